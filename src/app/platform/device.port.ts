@@ -1,0 +1,54 @@
+import { Injectable } from '@angular/core';
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { Keyboard } from '@capacitor/keyboard';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar, Style } from '@capacitor/status-bar';
+
+export type PlatformName = 'android' | 'ios' | 'web';
+
+/** App-level device services: platform, version, exit, the dialer, splash and status bar. */
+export abstract class DevicePort {
+  abstract platform(): PlatformName;
+  abstract appVersion(): Promise<string>;
+  abstract exitApp(): void;
+  /** Hands an address such as "tel:..." to the system. */
+  abstract openUrl(url: string): void;
+  abstract hideSplash(): Promise<void>;
+  abstract prepareChrome(): Promise<void>;
+}
+
+@Injectable()
+export class CapacitorDevice extends DevicePort {
+  platform(): PlatformName {
+    const name = Capacitor.getPlatform();
+    return name === 'android' || name === 'ios' ? name : 'web';
+  }
+
+  async appVersion(): Promise<string> {
+    if (this.platform() === 'web') return '';
+    return (await App.getInfo()).version;
+  }
+
+  exitApp(): void {
+    if (this.platform() === 'web') {
+      window.close();
+      return;
+    }
+    void App.exitApp();
+  }
+
+  openUrl(url: string): void {
+    window.location.href = url;
+  }
+
+  async hideSplash(): Promise<void> {
+    if (this.platform() !== 'web') await SplashScreen.hide();
+  }
+
+  async prepareChrome(): Promise<void> {
+    if (this.platform() === 'web') return;
+    await StatusBar.setStyle({ style: Style.Default });
+    if (this.platform() === 'ios') await Keyboard.setAccessoryBarVisible({ isVisible: false });
+  }
+}

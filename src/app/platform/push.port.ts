@@ -1,0 +1,83 @@
+import { Injectable, inject } from '@angular/core';
+import { Settings } from '../service/settings';
+
+/** What the push service reports for a notification. */
+export interface PushEvent {
+  /** Android: the text. */
+  alert?: unknown;
+  /** iOS: `aps.alert` is the text. */
+  aps?: { alert?: unknown };
+  extras?: Record<string, unknown>;
+}
+
+export type PushListener = (event: PushEvent) => void;
+
+/** A push service that reaches devices by tags. */
+export abstract class PushPort {
+  protected readonly received = new Set<PushListener>();
+  protected readonly opened = new Set<PushListener>();
+
+  abstract init(): Promise<void>;
+  /** Replaces the whole tag set of this device. */
+  abstract setTags(tags: readonly string[]): Promise<void>;
+  abstract setBadge(count: number): Promise<void>;
+
+  onReceived(listener: PushListener): () => void {
+    this.received.add(listener);
+    return () => this.received.delete(listener);
+  }
+
+  onOpened(listener: PushListener): () => void {
+    this.opened.add(listener);
+    return () => this.opened.delete(listener);
+  }
+
+  protected emit(listeners: Set<PushListener>, event: PushEvent): void {
+    for (const listener of listeners) listener(event);
+  }
+}
+
+/**
+ * Browser build: the local server streams each tag's notifications as server-sent events. The tags are kept
+ * in web storage so that a reload keeps listening.
+ */
+@Injectable()
+export class WebPush extends PushPort {
+  private readonly settings = inject(Settings);
+  private source: EventSource | undefined;
+  private tags: readonly string[] = [];
+
+  async init(): Promise<void> {
+    this.tags = JSON.parse(window.localStorage.getItem('webpush.tags') ?? '[]') as string[];
+    this.listen();
+  }
+
+  async setTags(tags: readonly string[]): Promise<void> {
+    this.tags = [...tags];
+    window.localStorage.setItem('webpush.tags', JSON.stringify(this.tags));
+    this.listen();
+  }
+
+  currentTags(): readonly string[] {
+    return this.tags;
+  }
+
+  async setBadge(): Promise<void> {
+    // A browser tab has no app icon badge.
+  }
+
+  private listen(): void {
+    this.source?.close();
+    this.source = undefined;
+    if (this.tags.length === 0 || typeof EventSource === 'undefined') return;
+    const query = this.tags.map((tag) => `tag=${encodeURIComponent(tag)}`).join('&');
+    this.source = new EventSource(`${this.settings.value.server_api_url}push/events?${query}`);
+    this.source.addEventListener('notification', (message) => {
+      try {
+        this.emit(this.received, JSON.parse((message as MessageEvent<string>).data) as PushEvent);
+      } catch (error) {
+        console.warn('unreadable push message', error);
+      }
+    });
+  }
+}

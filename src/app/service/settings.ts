@@ -1,0 +1,56 @@
+import { Injectable } from '@angular/core';
+
+/** Deployment settings, read from settings.json beside index.html before the first request. */
+export interface SettingsValue {
+  /** Base URL of the user-centre service, ending in "/". */
+  server_api_url: string;
+  /** Base URL of the guide service, ending in "/". */
+  guiderserver_api_url: string;
+  client_name: string;
+  client_secret: string;
+  /** Customer-service telephone number shown on the settings screen. */
+  service_tel: string;
+}
+
+const REQUIRED: readonly (keyof SettingsValue)[] = [
+  'server_api_url',
+  'guiderserver_api_url',
+  'client_name',
+  'client_secret',
+];
+
+@Injectable({ providedIn: 'root' })
+export class Settings {
+  private loaded: SettingsValue | undefined;
+
+  get value(): SettingsValue {
+    if (!this.loaded) throw new Error('settings read before they were loaded');
+    return this.loaded;
+  }
+
+  use(value: SettingsValue): void {
+    this.loaded = value;
+  }
+
+  async load(url = 'settings.json'): Promise<void> {
+    const response = await fetch(url, { cache: 'no-store' });
+    if (!response.ok) throw new Error(`settings.json: HTTP ${response.status}`);
+    this.use(parseSettings(await response.json()));
+  }
+}
+
+export function parseSettings(raw: unknown): SettingsValue {
+  if (typeof raw !== 'object' || raw === null) throw new Error('settings.json is not an object');
+  const record = raw as Record<string, unknown>;
+  for (const key of REQUIRED) {
+    if (typeof record[key] !== 'string' || record[key] === '') throw new Error(`settings.json lacks ${key}`);
+  }
+  const withSlash = (url: string) => (url.endsWith('/') ? url : `${url}/`);
+  return {
+    server_api_url: withSlash(record['server_api_url'] as string),
+    guiderserver_api_url: withSlash(record['guiderserver_api_url'] as string),
+    client_name: record['client_name'] as string,
+    client_secret: record['client_secret'] as string,
+    service_tel: typeof record['service_tel'] === 'string' ? record['service_tel'] : '',
+  };
+}

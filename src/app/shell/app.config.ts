@@ -1,0 +1,28 @@
+import {
+  type ApplicationConfig,
+  inject,
+  provideAppInitializer,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import { RouteReuseStrategy, provideRouter, withRouterConfig } from '@angular/router';
+import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { platformProviders } from './platform-providers';
+import { routes } from './routes';
+import { Startup } from './startup';
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideZonelessChangeDetection(),
+    provideIonicAngular({
+      swipeBackEnabled: false,
+      hardwareBackButton: true,
+      backButtonText: '',
+      backButtonIcon: 'assets/icon/back.svg',
+      innerHTMLTemplatesEnabled: false,
+    }),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideRouter(routes, withRouterConfig({ onSameUrlNavigation: 'reload' })),
+    ...platformProviders(),
+    provideAppInitializer(() => inject(Startup).beforeFirstScreen()),
+  ],
+};

@@ -1,0 +1,118 @@
+import { Injectable, inject } from '@angular/core';
+import { ActionSheetController, LoadingController, ToastController } from '@ionic/angular';
+import { DialogPort } from '../platform/dialog.port';
+import type { CallResult } from '../service/api';
+
+export interface SheetButton {
+  text: string;
+  role?: 'cancel' | 'destructive';
+  handler?: () => void;
+}
+
+/**
+ * Everything the guide is told goes through here: bottom toasts, the loading overlay (no backdrop, but it
+ * blocks taps and the back key), native confirmations and alerts, and action sheets.
+ */
+@Injectable({ providedIn: 'root' })
+export class Feedback {
+  private readonly toastCtrl = inject(ToastController);
+  private readonly loadings = inject(LoadingController);
+  private readonly actionSheets = inject(ActionSheetController);
+  private readonly dialogs = inject(DialogPort);
+
+  private overlay: HTMLIonLoadingElement | undefined;
+  /** Show and hide calls are applied strictly in order, however long the toolkit takes to present. */
+  private overlayQueue: Promise<void> = Promise.resolve();
+  private overlayWanted = false;
+
+  toast(message: string): void {
+    if (!message) return;
+    void this.toastCtrl
+      .create({ message, duration: 2000, position: 'bottom', cssClass: 'app-toast' })
+      .then((toast) => toast.present())
+      .catch((error: unknown) => console.error('toast failed', error));
+  }
+
+  /** The toast for a call that did not succeed: the service's message, or the screen's fixed text. */
+  report(result: CallResult, failedText: string): void {
+    if (result.kind === 'refused' && result.message.trim() !== '') this.toast(result.message);
+    else if (result.kind !== 'ok') this.toast(failedText);
+  }
+
+  /** True from showLoading until hideLoading. */
+  isLoading(): boolean {
+    return this.overlayWanted;
+  }
+
+  showLoading(text: string): void {
+    this.overlayWanted = true;
+    this.queue(async () => {
+      if (!this.overlayWanted) return;
+      if (this.overlay) {
+        this.overlay.message = text;
+        return;
+      }
+      this.overlay = await this.loadings.create({
+        message: text,
+        showBackdrop: false,
+        backdropDismiss: false,
+        spinner: 'crescent',
+        cssClass: 'app-loading',
+      });
+      await this.overlay.present();
+    });
+  }
+
+  hideLoading(): void {
+    this.overlayWanted = false;
+    this.queue(async () => {
+      const overlay = this.overlay;
+      this.overlay = undefined;
+      await overlay?.dismiss();
+    });
+  }
+
+  /** Runs `work` with the overlay up, and always takes it down again. */
+  async whileLoading<T>(text: string, work: () => Promise<T>): Promise<T> {
+    this.showLoading(text);
+    try {
+      return await work();
+    } finally {
+      this.hideLoading();
+    }
+  }
+
+  /** The native confirmation; true only for the first button. */
+  async confirm(message: string, title: string, buttons: readonly [string, string] = ['确定', '取消']): Promise<boolean> {
+    return (await this.choose(message, title, buttons)) === 1;
+  }
+
+  /** The native confirmation: 1 or 2 for the button, 0 when closed without one. */
+  async choose(message: string, title: string, buttons: readonly [string, string]): Promise<0 | 1 | 2> {
+    try {
+      return await this.dialogs.confirm(message, title, buttons);
+    } catch (error) {
+      console.error('confirmation failed', error);
+      return 0;
+    }
+  }
+
+  async alert(message: string, title?: string): Promise<void> {
+    try {
+      await this.dialogs.alert(message, title);
+    } catch (error) {
+      console.error('alert failed', error);
+    }
+  }
+
+  async actionSheet(header: string, buttons: SheetButton[]): Promise<void> {
+    const sheet = await this.actionSheets.create({ header, buttons });
+    await sheet.present();
+  }
+
+  private queue(step: () => Promise<void>): void {
+    this.overlayQueue = this.overlayQueue.then(step).catch((error: unknown) => {
+      console.error('loading overlay failed', error);
+    });
+  }
+}

@@ -1,0 +1,22 @@
+import type { Provider } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { DevicePort, CapacitorDevice } from '../platform/device.port';
+import { CapacitorDialog, DialogPort } from '../platform/dialog.port';
+import { HttpPort, NativeHttp, WebHttp } from '../platform/http.port';
+import { CapacitorNetwork, NetworkPort } from '../platform/network.port';
+import { PushPort, WebPush } from '../platform/push.port';
+import { NativeStore, StorePort, WebStore } from '../platform/store.port';
+import { SECRET_KEYS } from '../service/local-store';
+
+/** The device behind each port: Capacitor's plugins on phones, the browser's own means on the web. */
+export function platformProviders(): Provider[] {
+  const native = Capacitor.isNativePlatform();
+  return [
+    { provide: StorePort, useFactory: () => (native ? new NativeStore(SECRET_KEYS) : new WebStore()) },
+    { provide: HttpPort, useClass: native ? NativeHttp : WebHttp },
+    { provide: NetworkPort, useClass: CapacitorNetwork },
+    { provide: DialogPort, useClass: CapacitorDialog },
+    { provide: DevicePort, useClass: CapacitorDevice },
+    { provide: PushPort, useClass: WebPush },
+  ];
+}

@@ -1,0 +1,37 @@
+import { Injectable, inject } from '@angular/core';
+import { Platform } from '@ionic/angular';
+import { DevicePort } from '../platform/device.port';
+import { NetworkPort } from '../platform/network.port';
+import { PushPort } from '../platform/push.port';
+import { LocalStore } from '../service/local-store';
+import { Settings } from '../service/settings';
+import { BackKey } from './back-key';
+
+/** What has to be in place before the first screen is chosen, and what follows once the device is ready. */
+@Injectable({ providedIn: 'root' })
+export class Startup {
+  private readonly settings = inject(Settings);
+  private readonly store = inject(LocalStore);
+  private readonly network = inject(NetworkPort);
+  private readonly platform = inject(Platform);
+  private readonly backKey = inject(BackKey);
+  private readonly push = inject(PushPort);
+  private readonly device = inject(DevicePort);
+
+  /** Before the first navigation: settings, the local store and the connection state. */
+  async beforeFirstScreen(): Promise<void> {
+    await Promise.all([this.settings.load(), this.store.load(), this.network.start()]);
+    this.backKey.register(this.platform);
+    void this.platform.ready().then(() => this.whenReady());
+  }
+
+  private async whenReady(): Promise<void> {
+    try {
+      await this.push.init();
+    } catch (error) {
+      console.error('push initialisation failed', error);
+    }
+    await this.device.hideSplash().catch((error: unknown) => console.error('splash', error));
+    await this.device.prepareChrome().catch((error: unknown) => console.error('status bar', error));
+  }
+}

@@ -1,0 +1,33 @@
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { IonButton, IonButtons, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { RootActions } from './root-actions';
+
+/**
+ * The common title bar: centred title, the app's own back icon without a label. Content projected into it
+ * goes to the right-hand side.
+ */
+@Component({
+  selector: 'app-title-bar',
+  imports: [IonToolbar, IonButtons, IonButton, IonIcon, IonTitle],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { style: 'display: block' },
+  template: `
+    <ion-toolbar class="app-toolbar">
+      <ion-buttons slot="start">
+        @if (back()) {
+          <ion-button class="back" aria-label="返回" (click)="root.goback()">
+            <ion-icon slot="icon-only" src="assets/icon/back.svg" />
+          </ion-button>
+        }
+        <ng-content select="[start]" />
+      </ion-buttons>
+      <ion-title>{{ title() }}</ion-title>
+      <ion-buttons slot="end"><ng-content /></ion-buttons>
+    </ion-toolbar>
+  `,
+})
+export class TitleBar {
+  readonly title = input('');
+  readonly back = input(true);
+  protected readonly root = inject(RootActions);
+}

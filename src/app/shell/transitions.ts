@@ -1,0 +1,34 @@
+import { type Animation, type AnimationBuilder, createAnimation } from '@ionic/angular';
+
+export const TRANSITION_MS = 300;
+/** Screens entered without a transition. */
+const STILL_ENTRIES = new Set(['PAGE-LOGIN', 'PAGE-MAIN']);
+
+interface TransitionOptions {
+  enteringEl: HTMLElement;
+  leavingEl?: HTMLElement;
+  direction?: 'forward' | 'back' | 'root' | string;
+}
+
+/** Forward slides towards the left, back towards the right; 300 ms. */
+export const screenTransition: AnimationBuilder = (_base: HTMLElement, opts?: unknown): Animation => {
+  const { enteringEl, leavingEl, direction } = opts as TransitionOptions;
+  const root = createAnimation().duration(TRANSITION_MS).easing('cubic-bezier(0.36, 0.66, 0.04, 1)');
+  const entering = createAnimation().addElement(enteringEl).beforeRemoveClass('ion-page-invisible');
+  if (STILL_ENTRIES.has(enteringEl.tagName) || direction === 'root') {
+    root.duration(0);
+    if (leavingEl) root.addAnimation(createAnimation().addElement(leavingEl).fromTo('opacity', '1', '1'));
+    return root.addAnimation(entering.fromTo('opacity', '1', '1'));
+  }
+  const back = direction === 'back';
+  entering.fromTo('transform', `translateX(${back ? '-100%' : '100%'})`, 'translateX(0)');
+  root.addAnimation(entering);
+  if (leavingEl) {
+    root.addAnimation(
+      createAnimation()
+        .addElement(leavingEl)
+        .fromTo('transform', 'translateX(0)', `translateX(${back ? '100%' : '-100%'})`),
+    );
+  }
+  return root;
+};

@@ -1,0 +1,97 @@
+import { type Type, provideZonelessChangeDetection } from '@angular/core';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { DevicePort } from '../app/platform/device.port';
+import { DialogPort } from '../app/platform/dialog.port';
+import { HttpPort } from '../app/platform/http.port';
+import { NetworkPort } from '../app/platform/network.port';
+import { PushPort } from '../app/platform/push.port';
+import { StorePort } from '../app/platform/store.port';
+import { LocalStore } from '../app/service/local-store';
+import { Settings } from '../app/service/settings';
+import { Feedback } from '../app/shell/feedback';
+import { RootActions } from '../app/shell/root-actions';
+import { FakeDevice, FakeFeedback, FakeNetwork, FakePush, FakeRootActions, FakeStore } from './fakes';
+import { FakeHttp } from './fake-http';
+import { TEST_SETTINGS } from './fixtures';
+
+export interface Fakes {
+  http: FakeHttp;
+  store: FakeStore;
+  local: LocalStore;
+  feedback: FakeFeedback;
+  root: FakeRootActions;
+  push: FakePush;
+  network: FakeNetwork;
+  device: FakeDevice;
+}
+
+export interface FakeOptions {
+  /** What the device store holds at start. */
+  stored?: Record<string, string>;
+  /** Route parameters of the screen under test. */
+  params?: Record<string, string>;
+}
+
+/**
+ * Configures TestBed with fake ports, a fake back end and recording feedback and navigation, and loads the
+ * local store. Call before creating the component.
+ */
+export async function useFakes(options: FakeOptions = {}): Promise<Fakes> {
+  const http = new FakeHttp();
+  const store = new FakeStore(options.stored);
+  const push = new FakePush();
+  const network = new FakeNetwork();
+  const device = new FakeDevice();
+  const settings = new Settings();
+  settings.use(TEST_SETTINGS);
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      { provide: Settings, useValue: settings },
+      { provide: HttpPort, useValue: http },
+      { provide: StorePort, useValue: store },
+      { provide: PushPort, useValue: push },
+      { provide: NetworkPort, useValue: network },
+      { provide: DevicePort, useValue: device },
+      { provide: DialogPort, useValue: { confirm: async () => 1, alert: async () => {} } },
+      { provide: Feedback, useClass: FakeFeedback },
+      { provide: RootActions, useClass: FakeRootActions },
+      {
+        provide: ActivatedRoute,
+        useValue: { snapshot: { paramMap: convertToParamMap(options.params ?? {}), data: {} } },
+      },
+    ],
+  });
+  const local = TestBed.inject(LocalStore);
+  await local.load();
+  return {
+    http,
+    store,
+    local,
+    feedback: TestBed.inject(Feedback) as FakeFeedback,
+    root: TestBed.inject(RootActions) as unknown as FakeRootActions,
+    push,
+    network,
+    device,
+  };
+}
+
+/** Creates a screen, enters it (as the screen area would) and waits for its calls to settle. */
+export async function enterScreen<T extends { ionViewWillEnter?: () => void; ionViewDidEnter?: () => void }>(
+  component: Type<T>,
+): Promise<{ fixture: ComponentFixture<T>; ctrl: T }> {
+  const fixture = TestBed.createComponent(component);
+  const ctrl = fixture.componentInstance;
+  ctrl.ionViewWillEnter?.();
+  await settle();
+  ctrl.ionViewDidEnter?.();
+  fixture.detectChanges();
+  await fixture.whenStable();
+  return { fixture, ctrl };
+}
+
+/** Lets every pending promise and fake reply run; works under fake timers too. */
+export async function settle(rounds = 50): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
