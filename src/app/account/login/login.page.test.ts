@@ -1,0 +1,135 @@
+import { reply } from '../../../testing/fake-http';
+import { type Fakes, enterScreen, settle, useFakes } from '../../../testing/testbed';
+import { LoginCtrl } from './login.page';
+
+const LOGIN_AT = new Date(2026, 4, 1, 8, 0, 0, 750);
+
+describe('LoginCtrl', () => {
+  let fakes: Fakes;
+
+  async function enter(): Promise<LoginCtrl> {
+    fakes.http.on('user', 'Token', reply.json({ access_token: 'client-tok' }));
+    const { ctrl } = await enterScreen(LoginCtrl);
+    return ctrl;
+  }
+
+  async function submit(ctrl: LoginCtrl, tel: string, password: string, valid = true): Promise<void> {
+    ctrl.tel.set(tel);
+    ctrl.password.set(password);
+    await ctrl.login(valid);
+    await settle();
+  }
+
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout'] });
+    vi.setSystemTime(LOGIN_AT);
+    fakes = await useFakes({ stored: { guiderstate: '1' } });
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  it('logs in: stores the token with a 29-day whole-second expiry, tags the device, goes home after 500 ms', async () => {
+    const ctrl = await enter();
+    fakes.http.on('user', 'user/login', reply.ok('user-tok', { user_id: '1a2b-3c4d' }));
+
+    await submit(ctrl, ' 13800000001 ', 'secret');
+
+    expect(fakes.http.last('user/login')?.form).toEqual([
+      ['access_token', 'client-tok'],
+      ['tel', '13800000001'],
+      ['password', 'secret'],
+    ]);
+    expect(fakes.local.get('user_access_token')).toBe('user-tok');
+    expect(fakes.local.get('user_access_token_expireDate')).toBe(
+      String(new Date(2026, 4, 30, 8, 0, 0, 0).getTime()),
+    );
+    expect(fakes.push.tags).toEqual(['user_1a2b3c4d']);
+    expect(fakes.feedback.events).toEqual([
+      { kind: 'loading', text: '正在登录' },
+      { kind: 'hide' },
+      { kind: 'toast', text: '登陆成功' },
+    ]);
+    vi.advanceTimersByTime(499);
+    expect(fakes.root.routes()).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(fakes.root.navigations).toEqual([
+      { kind: 'go', route: 'tab.main', params: {}, options: { reload: true } },
+    ]);
+  });
+
+  it('tags a user id without hyphens unchanged', async () => {
+    const ctrl = await enter();
+    fakes.http.on('user', 'user/login', reply.ok('t', { user_id: 'abc123' }));
+    await submit(ctrl, '13800000001', 'secret');
+    expect(fakes.push.tags).toEqual(['user_abc123']);
+  });
+
+  it.each([
+    ['a refusal shows its message', reply.refused('密码错误'), '密码错误'],
+    ['a refusal with an empty message', reply.refused(''), '提交信息出错'],
+    ['HTTP 500', reply.status(500), '提交信息出错'],
+    ['a reply that is not JSON', reply.text('<html>'), '提交信息出错'],
+    ['a dropped connection', reply.drop, '提交信息出错'],
+    ['an object without code', reply.json({ data: 'tok' }), '提交信息出错'],
+    ['success without a token', reply.ok(null, { user_id: 'x' }), '提交信息出错'],
+  ])('%s: toast, overlay down, nothing stored', async (_name, answer, toast) => {
+    const ctrl = await enter();
+    fakes.http.on('user', 'user/login', answer);
+    await submit(ctrl, '13800000001', 'secret');
+
+    expect(fakes.feedback.toasts()).toEqual([toast]);
+    expect(fakes.feedback.isLoading()).toBe(false);
+    expect(fakes.local.get('user_access_token')).toBeUndefined();
+    expect(fakes.local.get('user_access_token_expireDate')).toBeUndefined();
+    expect(ctrl.tel()).toBe('13800000001');
+    vi.advanceTimersByTime(1000);
+    expect(fakes.root.navigations).toEqual([]);
+  });
+
+  it('an invalid form sends nothing', async () => {
+    const ctrl = await enter();
+    await submit(ctrl, '1380000000', 'secret', false);
+    expect(fakes.feedback.toasts()).toEqual(['请正确填写登录信息']);
+    expect(fakes.http.sent('user/login')).toEqual([]);
+  });
+
+  it('logs in with an empty client token when none could be had', async () => {
+    fakes.http.on('user', 'Token', reply.drop);
+    fakes.http.on('user', 'user/login', reply.refused('客户端未授权'));
+    const { ctrl } = await enterScreen(LoginCtrl);
+    await submit(ctrl, '13800000001', 'secret');
+    expect(fakes.http.last('user/login')?.form[0]).toEqual(['access_token', '']);
+    expect(fakes.feedback.toasts()).toEqual(['网络异常，请检查您的网络设置！', '客户端未授权']);
+  });
+
+  it('starts empty on every entry', async () => {
+    const ctrl = await enter();
+    ctrl.tel.set('13800000001');
+    ctrl.ionViewWillEnter();
+    expect(ctrl.tel()).toBe('');
+    expect(ctrl.clientToken()).toBe('');
+  });
+});
+
+describe('login form validity', () => {
+  it.each([
+    ['13800000001', 'abc', true],
+    ['14500000000', 'abc', true],
+    ['15400000000', 'abc', false],
+    ['17200000000', 'abc', false],
+    ['12800000000', 'abc', false],
+    ['1380000000', 'abc', false],
+    ['13800000001', 'ab', false],
+    ['', 'abc', false],
+  ])('phone %s with password %s is valid: %s', async (tel, password, valid) => {
+    await useFakes();
+    const { fixture } = await enterScreen(LoginCtrl);
+    fixture.componentInstance.tel.set(tel);
+    fixture.componentInstance.password.set(password);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const form = fixture.debugElement.query((el) => el.name === 'form');
+    const ngForm = form.references['form'] as { valid: boolean | null };
+    expect(ngForm.valid).toBe(valid);
+  });
+});
