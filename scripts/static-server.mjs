@@ -31,7 +31,10 @@ export function serveStatic({ root, host = '127.0.0.1', port = 8200, settingsOve
       }
       if (url.pathname === '/settings.json' && Object.keys(settingsOverrides).length > 0) {
         const { readFile } = await import('node:fs/promises');
-        const settings = { ...JSON.parse(await readFile(join(base, 'settings.json'), 'utf8')), ...settingsOverrides };
+        const settings = {
+          ...JSON.parse(await readFile(join(base, 'settings.json'), 'utf8')),
+          ...settingsOverrides,
+        };
         response.writeHead(200, { 'Content-Type': TYPES['.json'], 'Cache-Control': 'no-store' });
         response.end(JSON.stringify(settings));
         return;
@@ -40,7 +43,8 @@ export function serveStatic({ root, host = '127.0.0.1', port = 8200, settingsOve
       const info = await stat(file).catch(() => undefined);
       if (!info?.isFile()) file = join(base, 'index.html');
       const type = TYPES[extname(file)] ?? 'application/octet-stream';
-      const cache = file.endsWith('index.html') || file.endsWith('settings.json') ? 'no-store' : 'max-age=3600';
+      const cache =
+        file.endsWith('index.html') || file.endsWith('settings.json') ? 'no-store' : 'max-age=3600';
       response.writeHead(200, { 'Content-Type': type, 'Cache-Control': cache });
       createReadStream(file).pipe(response);
     } catch {

@@ -24,7 +24,8 @@ type Handler = FakeReply | ((request: SeenRequest) => FakeReply | Promise<FakeRe
 
 export const reply = {
   /** A success envelope; `code` defaults to the number 1. */
-  ok: (data?: unknown, extra: Record<string, unknown> = {}): HttpReply => json({ code: 1, message: '', data, ...extra }),
+  ok: (data?: unknown, extra: Record<string, unknown> = {}): HttpReply =>
+    json({ code: 1, message: '', data, ...extra }),
   refused: (message: string | undefined, code: unknown = 0): HttpReply => json({ code, message }),
   json,
   status: (status: number, text = ''): HttpReply => ({ status, text }),
@@ -85,7 +86,8 @@ export class FakeHttp extends HttpPort {
     const handler =
       this.handlers.get(`${seen.method} ${seen.service} ${seen.path}`) ??
       this.handlers.get(`* ${seen.service} ${seen.path}`);
-    if (handler === undefined) throw new Error(`no fake reply for ${seen.method} ${seen.service} ${seen.path}`);
+    if (handler === undefined)
+      throw new Error(`no fake reply for ${seen.method} ${seen.service} ${seen.path}`);
     const answer = typeof handler === 'function' ? await handler(seen) : handler;
     if (answer === 'drop') throw new TypeError('Failed to fetch');
     return answer;
@@ -106,5 +108,14 @@ function describe(request: HttpRequest): SeenRequest {
   }
   const body = request.body;
   const form = body === undefined ? [] : [...new URLSearchParams(body).entries()];
-  return { method: request.method, service, path, query, headers: request.headers, body, form, params: new URLSearchParams(query) };
+  return {
+    method: request.method,
+    service,
+    path,
+    query,
+    headers: request.headers,
+    body,
+    form,
+    params: new URLSearchParams(query),
+  };
 }

@@ -62,7 +62,11 @@ export class FakeFeedback extends Feedback {
     this.events.push({ kind: 'hide' });
   }
 
-  override async choose(message: string, title: string, buttons: readonly [string, string]): Promise<0 | 1 | 2> {
+  override async choose(
+    message: string,
+    title: string,
+    buttons: readonly [string, string],
+  ): Promise<0 | 1 | 2> {
     this.events.push({ kind: 'confirm', message, title, buttons });
     return this.answers.shift() ?? 1;
   }

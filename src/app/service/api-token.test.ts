@@ -24,8 +24,16 @@ describe('ApiToken', () => {
 
   describe('client access token', () => {
     it.each([
-      ['expiry equal to now: still used', { client_access_token: 'old', client_access_token_expireDate: String(NOW) }, 'old'],
-      ['expiry one second ago: fetched anew', { client_access_token: 'old', client_access_token_expireDate: String(NOW - 1000) }, 'fresh'],
+      [
+        'expiry equal to now: still used',
+        { client_access_token: 'old', client_access_token_expireDate: String(NOW) },
+        'old',
+      ],
+      [
+        'expiry one second ago: fetched anew',
+        { client_access_token: 'old', client_access_token_expireDate: String(NOW - 1000) },
+        'fresh',
+      ],
       ['no expiry key: fetched anew', { client_access_token: 'old' }, 'fresh'],
       ['nothing stored: fetched', {}, 'fresh'],
     ])('%s', async (_name, stored, expected) => {
@@ -46,7 +54,9 @@ describe('ApiToken', () => {
       });
       await fakes.local.flushed();
       expect(fakes.store.saved.get('client_access_token')).toBe('fresh');
-      expect(fakes.store.saved.get('client_access_token_expireDate')).toBe(String(NOW + CLIENT_TOKEN_LIFETIME_MS));
+      expect(fakes.store.saved.get('client_access_token_expireDate')).toBe(
+        String(NOW + CLIENT_TOKEN_LIFETIME_MS),
+      );
     });
 
     it.each([
@@ -65,8 +75,16 @@ describe('ApiToken', () => {
 
   describe('user access token', () => {
     it.each([
-      ['valid until its expiry, inclusive', { user_access_token: 'u', user_access_token_expireDate: String(NOW) }, 'u'],
-      ['removed one second after its expiry', { user_access_token: 'u', user_access_token_expireDate: String(NOW - 1000) }, undefined],
+      [
+        'valid until its expiry, inclusive',
+        { user_access_token: 'u', user_access_token_expireDate: String(NOW) },
+        'u',
+      ],
+      [
+        'removed one second after its expiry',
+        { user_access_token: 'u', user_access_token_expireDate: String(NOW - 1000) },
+        undefined,
+      ],
       ['removed without an expiry', { user_access_token: 'u' }, undefined],
       ['none stored', {}, undefined],
     ])('%s', async (_name, stored, expected) => {

@@ -27,7 +27,8 @@ export class ApiToken {
   async clientAccessTokenService(): Promise<string | undefined> {
     const stored = this.store.get('client_access_token');
     const expiry = readWhole(this.store.get('client_access_token_expireDate'));
-    if (stored !== undefined && expiry !== undefined && this.clock.nowWholeSecondMs() <= expiry) return stored;
+    if (stored !== undefined && expiry !== undefined && this.clock.nowWholeSecondMs() <= expiry)
+      return stored;
 
     const { client_name, client_secret } = this.settings.value;
     const reply = await this.api.sendForObject({
@@ -45,7 +46,10 @@ export class ApiToken {
       return undefined;
     }
     this.store.set('client_access_token', token);
-    this.store.set('client_access_token_expireDate', String(this.clock.nowWholeSecondMs() + CLIENT_TOKEN_LIFETIME_MS));
+    this.store.set(
+      'client_access_token_expireDate',
+      String(this.clock.nowWholeSecondMs() + CLIENT_TOKEN_LIFETIME_MS),
+    );
     return token;
   }
 

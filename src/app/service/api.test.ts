@@ -17,7 +17,11 @@ describe('Api', () => {
     fakes.http.on('guide', 'Guiderclient/confirmorder/', reply.ok());
     fakes.http.on('user', 'Guidermsg/pushMessageCount', reply.ok(3));
 
-    await api.formPost('guide', 'GuiderClient/refuseorder/', { access_token: 't', order_id: 5, reason: '其他原因' });
+    await api.formPost('guide', 'GuiderClient/refuseorder/', {
+      access_token: 't',
+      order_id: 5,
+      reason: '其他原因',
+    });
     await api.barePost('guide', 'Guiderclient/confirmorder/', { order_id: 5, access_token: 't' });
     await api.queryGet('user', 'Guidermsg/pushMessageCount', { access_token: 't', type: 2 });
 
@@ -27,10 +31,24 @@ describe('Api', () => {
       service: 'guide',
       query: '',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      form: [['access_token', 't'], ['order_id', '5'], ['reason', '其他原因']],
+      form: [
+        ['access_token', 't'],
+        ['order_id', '5'],
+        ['reason', '其他原因'],
+      ],
     });
-    expect(bare).toMatchObject({ method: 'POST', query: 'order_id=5&access_token=t', headers: {}, body: undefined });
-    expect(get).toMatchObject({ method: 'GET', query: 'access_token=t&type=2', headers: {}, body: undefined });
+    expect(bare).toMatchObject({
+      method: 'POST',
+      query: 'order_id=5&access_token=t',
+      headers: {},
+      body: undefined,
+    });
+    expect(get).toMatchObject({
+      method: 'GET',
+      query: 'access_token=t&type=2',
+      headers: {},
+      body: undefined,
+    });
   });
 
   it.each([

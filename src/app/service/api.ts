@@ -66,7 +66,8 @@ export class Api {
   }
 
   url(service: Service, path: string, query: Query = []): string {
-    const base = service === 'user' ? this.settings.value.server_api_url : this.settings.value.guiderserver_api_url;
+    const base =
+      service === 'user' ? this.settings.value.server_api_url : this.settings.value.guiderserver_api_url;
     return `${base}${path}${encodeQuery(query)}`;
   }
 
@@ -75,6 +76,10 @@ export class Api {
     if (!body || !('code' in body)) return FAILED;
     const envelope = body as Envelope;
     if (envelope.code === 1 || envelope.code === '1') return { kind: 'ok', data: envelope.data, envelope };
-    return { kind: 'refused', message: typeof envelope.message === 'string' ? envelope.message : '', envelope };
+    return {
+      kind: 'refused',
+      message: typeof envelope.message === 'string' ? envelope.message : '',
+      envelope,
+    };
   }
 }

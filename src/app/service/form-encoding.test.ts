@@ -10,7 +10,11 @@ describe('form encoding', () => {
     ['a list is one pair per element', { tags: ['x', 'y'] }, 'tags%5B%5D=x&tags%5B%5D=y'],
     ['an empty list sends nothing', { a: 1, tags: [], b: 2 }, 'a=1&b=2'],
     ['a record by member', { rec: { id: 3, name: 'n' } }, 'rec%5Bid%5D=3&rec%5Bname%5D=n'],
-    ['a list of records carries positions', { img: [{ url: 'u1' }, { url: 'u2' }] }, 'img%5B0%5D%5Burl%5D=u1&img%5B1%5D%5Burl%5D=u2'],
+    [
+      'a list of records carries positions',
+      { img: [{ url: 'u1' }, { url: 'u2' }] },
+      'img%5B0%5D%5Burl%5D=u1&img%5B1%5D%5Burl%5D=u2',
+    ],
     ['a plain value is not escaped', { state: new Plain('1,2,10') }, 'state=1,2,10'],
   ])('%s', (_name, fields, body) => {
     expect(encodeForm(fields)).toBe(body);
@@ -18,7 +22,13 @@ describe('form encoding', () => {
 
   it('keeps the order of the fields, also given as pairs', () => {
     expect(encodeForm({ z: 1, a: 2 })).toBe('z=1&a=2');
-    expect(encodeForm([['b', 1], ['a', 2], ['b', 3]])).toBe('b=1&a=2&b=3');
+    expect(
+      encodeForm([
+        ['b', 1],
+        ['a', 2],
+        ['b', 3],
+      ]),
+    ).toBe('b=1&a=2&b=3');
   });
 
   it('decodes back to the original values', () => {

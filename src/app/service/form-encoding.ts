@@ -31,17 +31,20 @@ function scalar(value: FormValue): string {
   return formEscape(String(value));
 }
 
-function isComposite(value: FormValue): value is readonly FormValue[] | { readonly [member: string]: FormValue } {
+function isComposite(
+  value: FormValue,
+): value is readonly FormValue[] | { readonly [member: string]: FormValue } {
   return typeof value === 'object' && value !== null && !(value instanceof Plain);
 }
 
 function flatten(name: string, value: FormValue, out: string[]): void {
   if (Array.isArray(value)) {
-    value.forEach((element: FormValue, index: number) =>
-      flatten(isComposite(element) ? `${name}[${index}]` : `${name}[]`, element, out),
-    );
+    for (const [index, element] of value.entries()) {
+      flatten(isComposite(element) ? `${name}[${index}]` : `${name}[]`, element, out);
+    }
   } else if (isComposite(value)) {
-    for (const [member, memberValue] of Object.entries(value)) flatten(`${name}[${member}]`, memberValue, out);
+    for (const [member, memberValue] of Object.entries(value))
+      flatten(`${name}[${member}]`, memberValue, out);
   } else {
     out.push(`${formEscape(name)}=${scalar(value)}`);
   }

@@ -14,7 +14,10 @@ export const STORE_KEYS = [
 export type StoreKey = (typeof STORE_KEYS)[number];
 
 /** The token values are secrets: on phones they go to the system's secure store. */
-export const SECRET_KEYS: ReadonlySet<string> = new Set<StoreKey>(['client_access_token', 'user_access_token']);
+export const SECRET_KEYS: ReadonlySet<string> = new Set<StoreKey>([
+  'client_access_token',
+  'user_access_token',
+]);
 
 /**
  * The local store, read once at start-up and then answered from memory, so the navigation guard and the

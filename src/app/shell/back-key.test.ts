@@ -36,7 +36,9 @@ describe('back key', () => {
     pressAt(0);
     pressAt(later);
     expect(fakes.device.exits).toBe(exits);
-    expect(fakes.feedback.toasts()).toEqual(exits ? ['再次点击将退出应用'] : ['再次点击将退出应用', '再次点击将退出应用']);
+    expect(fakes.feedback.toasts()).toEqual(
+      exits ? ['再次点击将退出应用'] : ['再次点击将退出应用', '再次点击将退出应用'],
+    );
   });
 
   it('a late second press starts a new window', () => {

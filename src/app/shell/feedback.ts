@@ -83,7 +83,11 @@ export class Feedback {
   }
 
   /** The native confirmation; true only for the first button. */
-  async confirm(message: string, title: string, buttons: readonly [string, string] = ['确定', '取消']): Promise<boolean> {
+  async confirm(
+    message: string,
+    title: string,
+    buttons: readonly [string, string] = ['确定', '取消'],
+  ): Promise<boolean> {
     return (await this.choose(message, title, buttons)) === 1;
   }
 

@@ -1,5 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { type ActivatedRouteSnapshot, Router, type RouterStateSnapshot, UrlTree, provideRouter } from '@angular/router';
+import {
+  type ActivatedRouteSnapshot,
+  Router,
+  type RouterStateSnapshot,
+  UrlTree,
+  provideRouter,
+} from '@angular/router';
 import { type Fakes, useFakes } from '../../testing/testbed';
 import { Connectivity } from './connectivity';
 import { navigationGuard } from './guard';
@@ -27,14 +33,22 @@ function guard(name: string): string {
 }
 
 const loginFree = SCREENS.filter((s) => notLoginView.includes(s.name)).map((s) => s.name);
-const loginOnly = SCREENS.filter((s) => !notLoginView.includes(s.name) && notCertificationView.includes(s.name)).map((s) => s.name);
+const loginOnly = SCREENS.filter(
+  (s) => !notLoginView.includes(s.name) && notCertificationView.includes(s.name),
+).map((s) => s.name);
 const certified = SCREENS.filter((s) => !notCertificationView.includes(s.name)).map((s) => s.name);
 
 describe('navigation guard', () => {
   it('the registry holds the 25 screens, each in exactly one row kind', () => {
     expect(SCREENS).toHaveLength(25);
     expect(loginFree.length + loginOnly.length + certified.length).toBe(25);
-    expect(loginOnly.sort()).toEqual(['tab.guide_rz', 'tab.main', 'tab.message', 'tab.myself', 'tab.pass_audit']);
+    expect(loginOnly.sort()).toEqual([
+      'tab.guide_rz',
+      'tab.main',
+      'tab.message',
+      'tab.myself',
+      'tab.pass_audit',
+    ]);
   });
 
   describe.each(loginFree)('%s (open to all)', (name) => {
@@ -72,7 +86,11 @@ describe('navigation guard', () => {
   });
 
   it('removes an expired user token and sends the guide to login', async () => {
-    const fakes = await setUp({ user_access_token: 'u', user_access_token_expireDate: String(Date.now() - 5000), guiderstate: '1' });
+    const fakes = await setUp({
+      user_access_token: 'u',
+      user_access_token_expireDate: String(Date.now() - 5000),
+      guiderstate: '1',
+    });
     expect(guard('tab.my_order')).toBe('/tab/login');
     expect(fakes.local.get('user_access_token')).toBeUndefined();
   });

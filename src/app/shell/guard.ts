@@ -1,5 +1,10 @@
 import { inject } from '@angular/core';
-import { type ActivatedRouteSnapshot, type CanActivateChildFn, Router, type RouterStateSnapshot } from '@angular/router';
+import {
+  type ActivatedRouteSnapshot,
+  type CanActivateChildFn,
+  Router,
+  type RouterStateSnapshot,
+} from '@angular/router';
 import { ApiToken, readWhole } from '../service/api-token';
 import { LocalStore } from '../service/local-store';
 import { Connectivity } from './connectivity';

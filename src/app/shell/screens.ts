@@ -12,7 +12,12 @@ export interface Screen {
 const placeholder = () => import('./placeholder.page').then((m) => m.PlaceholderPage);
 
 export const SCREENS: readonly Screen[] = [
-  { name: 'tab.login', path: 'login', title: '登录', load: () => import('../account/login/login.page').then((m) => m.LoginCtrl) },
+  {
+    name: 'tab.login',
+    path: 'login',
+    title: '登录',
+    load: () => import('../account/login/login.page').then((m) => m.LoginCtrl),
+  },
   { name: 'tab.password', path: 'password', title: '忘记密码', load: placeholder },
   { name: 'tab.set_password', path: 'set_password/:tel', title: '设置新密码', load: placeholder },
   { name: 'tab.bound_phone', path: 'bound_phone', title: '注册', load: placeholder },
@@ -25,7 +30,12 @@ export const SCREENS: readonly Screen[] = [
   { name: 'tab.main', path: 'main', title: '个人信息', load: placeholder },
   { name: 'tab.my_order', path: 'my_order', title: '我的订单', load: placeholder },
   { name: 'tab.order_detail', path: 'order_detail/:orderid', title: '订单详情', load: placeholder },
-  { name: 'tab.order_detail_comment', path: 'order_detail_comment/:orderid', title: '订单评价', load: placeholder },
+  {
+    name: 'tab.order_detail_comment',
+    path: 'order_detail_comment/:orderid',
+    title: '订单评价',
+    load: placeholder,
+  },
   { name: 'tab.guider_comment', path: 'guider_comment', title: '我的评价', load: placeholder },
   { name: 'tab.my_money', path: 'my_money', title: '我的佣金', load: placeholder },
   { name: 'tab.present_way', path: 'present_way', title: '提现', load: placeholder },
@@ -40,7 +50,12 @@ export const SCREENS: readonly Screen[] = [
 ];
 
 /** Routes open without login. */
-export const notLoginView: readonly string[] = ['tab.login', 'tab.password', 'tab.set_password', 'tab.bound_phone'];
+export const notLoginView: readonly string[] = [
+  'tab.login',
+  'tab.password',
+  'tab.set_password',
+  'tab.bound_phone',
+];
 
 /** Routes open without an approved certification. */
 export const notCertificationView: readonly string[] = [
@@ -70,6 +85,8 @@ export type RouteParams = Readonly<Record<string, string | number>>;
 export function pathOf(name: string, params: RouteParams = {}): string | undefined {
   const screen = screenNamed(name);
   if (!screen) return undefined;
-  const path = screen.path.replace(/:(\w+)/g, (_, param: string) => encodeURIComponent(String(params[param] ?? '')));
+  const path = screen.path.replace(/:(\w+)/g, (_, param: string) =>
+    encodeURIComponent(String(params[param] ?? '')),
+  );
   return `/tab/${path}`;
 }

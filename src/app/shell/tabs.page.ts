@@ -1,4 +1,11 @@
-import { type AfterViewInit, ChangeDetectionStrategy, Component, type OnDestroy, inject, viewChild } from '@angular/core';
+import {
+  type AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  type OnDestroy,
+  inject,
+  viewChild,
+} from '@angular/core';
 import { IonRouterOutlet } from '@ionic/angular';
 import { Connectivity } from './connectivity';
 import { RootActions } from './root-actions';

@@ -76,7 +76,10 @@ export class LoginCtrl {
     );
     const userId = result.envelope['user_id'];
     // Without a user id the device must not keep the previous guide's tag.
-    const tags = typeof userId === 'string' || typeof userId === 'number' ? [`user_${String(userId).replace(/-/g, '')}`] : [];
+    const tags =
+      typeof userId === 'string' || typeof userId === 'number'
+        ? [`user_${String(userId).replace(/-/g, '')}`]
+        : [];
     this.push.setTags(tags).catch((error: unknown) => console.error('push tags', error));
     this.feedback.toast('登陆成功');
     setTimeout(() => void this.root.go('tab.main', {}, { reload: true }), GO_HOME_DELAY_MS);

@@ -1,0 +1,35 @@
+// The app and a local server with a fresh data folder, on ports of their own, for the browser tests.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { serveStatic } from '../scripts/static-server.mjs';
+
+const APP_PORT = 8291;
+const SERVER_PORT = 8191;
+const data = mkdtempSync(join(tmpdir(), 'guide-e2e-'));
+
+const server = spawn(process.execPath, ['server/main.ts'], {
+  stdio: 'inherit',
+  env: {
+    ...process.env,
+    GUIDE_SERVER_PORT: String(SERVER_PORT),
+    GUIDE_SERVER_DATA: data,
+    GUIDE_SERVER_ORIGINS: `http://127.0.0.1:${APP_PORT}`,
+  },
+});
+server.on('exit', (code) => {
+  rmSync(data, { recursive: true, force: true });
+  process.exit(code ?? 0);
+});
+
+await serveStatic({
+  root: 'www',
+  port: APP_PORT,
+  settingsOverrides: {
+    server_api_url: `http://127.0.0.1:${SERVER_PORT}/uc/`,
+    guiderserver_api_url: `http://127.0.0.1:${SERVER_PORT}/guide/`,
+  },
+});
+
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
