@@ -7,7 +7,6 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonRouterOutlet } from '@ionic/angular';
-import { Connectivity } from './connectivity';
 import { RootActions } from './root-actions';
 import { TabStrip } from './tab-strip';
 import { screenTransition } from './transitions';
@@ -19,9 +18,6 @@ import { screenTransition } from './transitions';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-router-outlet [animation]="transition" [swipeGesture]="false" />
-    @if (connectivity.waiting()) {
-      <div class="offline-notice" role="status">网络连接不可用，恢复连接后将自动继续</div>
-    }
     @if (!tabStrip.hidden()) {
       <nav class="tab-strip"><button type="button" (click)="selectshow(0, 'tab.main')">首页</button></nav>
     }
@@ -29,7 +25,6 @@ import { screenTransition } from './transitions';
   styleUrl: './tabs.page.scss',
 })
 export class IndexCtrl implements AfterViewInit, OnDestroy {
-  protected readonly connectivity = inject(Connectivity);
   protected readonly tabStrip = inject(TabStrip);
   protected readonly transition = screenTransition;
   private readonly root = inject(RootActions);

@@ -1,0 +1,136 @@
+import { toFiniteNumber } from '../common/numeric';
+
+/**
+ * One order as the screens use it, read defensively from what the guide service sent: numbers arrive as
+ * numbers or numeric text, any field may be missing. Records are never changed in place; a new state
+ * gives a new record, so the screens' signals see the change.
+ */
+export interface OrderRecord {
+  /** Sent as `order_id` and passed as the route parameter `orderid`; '' when missing. */
+  readonly id: string;
+  readonly state: number | undefined;
+  /** Seconds since 1970 UTC. */
+  readonly begin_time: number | undefined;
+  readonly end_time: number | undefined;
+  readonly create_time: number | undefined;
+  readonly note: string;
+  /** Yuan. */
+  readonly amount: number | undefined;
+  readonly day_count: number | undefined;
+  readonly user_count: number | undefined;
+  readonly order_code: string;
+  readonly contacts_user: string;
+  readonly contacts_phone: string;
+  readonly refunddetail: { readonly reason: string; readonly reason_remark: string };
+  readonly guider_cancel_reason: string;
+  /** The customer's review, left as it came for the review screen. */
+  readonly comment: unknown;
+}
+
+export type Json = Readonly<Record<string, unknown>>;
+
+export function isObject(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A number, or numeric text read as one; undefined otherwise. */
+export function readNumber(value: unknown): number | undefined {
+  return toFiniteNumber(value);
+}
+
+/** Text to show: text as it is, a number as its digits, anything else as ''. */
+export function readText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** A list from the service; anything that is not a list reads as an empty one. */
+export function readList(value: unknown): readonly unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+export function readOrder(value: unknown): OrderRecord {
+  const raw: Json = isObject(value) ? value : {};
+  const refund: Json = isObject(raw['refunddetail']) ? raw['refunddetail'] : {};
+  return {
+    id: readText(raw['id']),
+    state: readNumber(raw['state']),
+    begin_time: readNumber(raw['begin_time']),
+    end_time: readNumber(raw['end_time']),
+    create_time: readNumber(raw['create_time']),
+    note: readText(raw['note']),
+    amount: readNumber(raw['amount']),
+    day_count: readNumber(raw['day_count']),
+    user_count: readNumber(raw['user_count']),
+    order_code: readText(raw['order_code']),
+    contacts_user: readText(raw['contacts_user']),
+    contacts_phone: readText(raw['contacts_phone']),
+    refunddetail: { reason: readText(refund['reason']), reason_remark: readText(refund['reason_remark']) },
+    guider_cancel_reason: readText(raw['guider_cancel_reason']),
+    comment: raw['comment'],
+  };
+}
+
+/** The orders of a reply, in the order received; entries that are not objects are left out. */
+export function readOrders(value: unknown): OrderRecord[] {
+  return readList(value).filter(isObject).map(readOrder);
+}
+
+/** The list with `order` (that very record) in its new state; other records stay the same objects. */
+export function withState(list: readonly OrderRecord[], order: OrderRecord, state: number): OrderRecord[] {
+  return list.map((entry) => (entry === order ? { ...entry, state } : entry));
+}
+
+/** The price per day: '' unless both are numbers and the quotient is finite. */
+export function pricePerDay(order: OrderRecord | undefined): number | undefined {
+  if (order?.amount === undefined || order.day_count === undefined) return undefined;
+  const price = order.amount / order.day_count;
+  return Number.isFinite(price) ? price : undefined;
+}
+
+export type CardAction = 'accept' | 'refuse' | 'complete';
+export type DetailAction = 'refuse' | 'accept' | 'call' | 'complete' | 'review';
+
+export interface OrderStateView {
+  /** What a card shows at its right; '' where the buttons stand instead. */
+  readonly card: string;
+  /** The red status line of the order detail. */
+  readonly detail: string;
+  readonly cardActions: readonly CardAction[];
+  /** The detail's buttons, left to right. */
+  readonly detailActions: readonly DetailAction[];
+  /** The extra row of the detail: the customer's refund reason or the guide's refusal reason. */
+  readonly reasonRow: 'refund' | 'refusal' | undefined;
+}
+
+export const ORDER_TRIP_TITLE = '青石岭朝圣之旅';
+
+export const ACCEPTED = 10;
+export const REFUSED = 8;
+export const COMPLETED_BY_GUIDE = 7;
+
+const NO_STATE: OrderStateView = { card: '', detail: '', cardActions: [], detailActions: [], reasonRow: undefined };
+
+function row(card: string, detail: string, more: Partial<OrderStateView> = {}): OrderStateView {
+  return { ...NO_STATE, card, detail, ...more };
+}
+
+/** Every screen shows an order's state from this one table. */
+export const ORDER_STATES: ReadonlyMap<number, OrderStateView> = new Map([
+  [1, row('', '订单进行中，待确认', { cardActions: ['accept', 'refuse'], detailActions: ['refuse', 'accept'] })],
+  [2, row('', '订单进行中，待完成', { cardActions: ['complete'], detailActions: ['call', 'complete'] })],
+  [3, row('待审核', '订单正在退单审核中', { reasonRow: 'refund' })],
+  [4, row('已关闭', '订单已关闭', { reasonRow: 'refund' })],
+  [5, row('待评价', '客户已确认完成，等待客户评价')],
+  [6, row('已完成', '订单已完成', { detailActions: ['call', 'review'] })],
+  [7, row('待客户完成', '订单已完成,等待客户确认完成')],
+  [8, row('已拒绝', '已拒绝接单', { reasonRow: 'refusal' })],
+  [9, row('已取消', '客户已取消订单')],
+  [10, row('待出团', '订单待出团')],
+]);
+
+/** A code outside the table (or none) shows nothing and offers nothing. */
+export function stateView(state: number | undefined): OrderStateView {
+  return (state === undefined ? undefined : ORDER_STATES.get(state)) ?? NO_STATE;
+}
