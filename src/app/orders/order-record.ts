@@ -77,9 +77,22 @@ export function readOrders(value: unknown): OrderRecord[] {
   return readList(value).filter(isObject).map(readOrder);
 }
 
-/** The list with `order` (that very record) in its new state; other records stay the same objects. */
-export function withState(list: readonly OrderRecord[], order: OrderRecord, state: number): OrderRecord[] {
-  return list.map((entry) => (entry === order ? { ...entry, state } : entry));
+/**
+ * The list with `order` (that very record, not another with the same id) in its new state, and the new
+ * record; other records stay the same objects. The record is undefined when the list no longer holds it.
+ */
+export function withState(
+  list: readonly OrderRecord[],
+  order: OrderRecord,
+  state: number,
+): { list: OrderRecord[]; changed: OrderRecord | undefined } {
+  let changed: OrderRecord | undefined;
+  const next = list.map((entry) => {
+    if (entry !== order) return entry;
+    changed = { ...entry, state };
+    return changed;
+  });
+  return { list: next, changed };
 }
 
 /** The price per day: '' unless both are numbers and the quotient is finite. */

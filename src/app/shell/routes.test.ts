@@ -1,0 +1,81 @@
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular';
+import { DevicePort } from '../platform/device.port';
+import { FakeDevice } from '../../testing/fakes';
+import { RootActions } from './root-actions';
+import { routes } from './routes';
+import { pathOf } from './screens';
+
+describe('route table', () => {
+  const children = routes[0].children ?? [];
+
+  it('puts every screen under the tab frame, with the fallback to home', () => {
+    expect(routes[0]).toMatchObject({ path: 'tab', canActivateChild: [expect.any(Function)] });
+    expect(routes[1]).toEqual({ path: '**', redirectTo: 'tab/main' });
+    expect(new Set(children.map((route) => route.data?.['name'])).size).toBe(25);
+  });
+
+  it.each([
+    ['tab.order_detail', { orderid: 42 }, '/tab/order_detail/42'],
+    ['tab.set_password', { tel: '13800000001' }, '/tab/set_password/13800000001'],
+    ['tab.billing_detail', { recordid: 'a/b' }, '/tab/billing_detail/a%2Fb'],
+    ['tab.order_detail', {}, '/tab/order_detail/'],
+    ['tab.main', {}, '/tab/main'],
+    ['tab.home', {}, undefined],
+  ])('%s with %o is %s', (name, params, path) => {
+    expect(pathOf(name, params)).toBe(path);
+  });
+
+  it('an empty path parameter still reaches its screen', () => {
+    const detail = children.filter((route) => route.data?.['name'] === 'tab.order_detail').map((r) => r.path);
+    expect(detail).toEqual(['order_detail/:orderid', 'order_detail']);
+  });
+});
+
+describe('root actions', () => {
+  let nav: {
+    navigateForward: ReturnType<typeof vi.fn>;
+    navigateBack: ReturnType<typeof vi.fn>;
+    navigateRoot: ReturnType<typeof vi.fn>;
+  };
+  let device: FakeDevice;
+  let root: RootActions;
+
+  beforeEach(() => {
+    nav = {
+      navigateForward: vi.fn(async () => true),
+      navigateBack: vi.fn(async () => true),
+      navigateRoot: vi.fn(async () => true),
+    };
+    device = new FakeDevice();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: NavController, useValue: nav },
+        { provide: DevicePort, useValue: device },
+      ],
+    });
+    root = TestBed.inject(RootActions);
+  });
+
+  it('goes forward to a named route with its parameters, and reloads as a new history', async () => {
+    await root.go('tab.order_detail', { orderid: 7 });
+    await root.go('tab.main', {}, { reload: true });
+    expect(nav.navigateForward).toHaveBeenCalledWith('/tab/order_detail/7');
+    expect(nav.navigateRoot).toHaveBeenCalledWith('/tab/main', { onSameUrlNavigation: 'reload' });
+  });
+
+  it('refuses a route the registry does not hold', async () => {
+    expect(await root.go('tab.home')).toBe(false);
+    expect(nav.navigateForward).not.toHaveBeenCalled();
+  });
+
+  it('going back with no previous screen leads home', () => {
+    root.goback();
+    expect(nav.navigateBack).toHaveBeenCalledWith('/tab/main');
+  });
+
+  it('dials through a tel: address, unchecked', () => {
+    root.callPhone('010-1234 5678');
+    expect(device.opened).toEqual(['tel:010-1234 5678']);
+  });
+});
