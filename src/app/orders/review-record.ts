@@ -35,7 +35,9 @@ export const EMPTY_REVIEW: ReviewRecord = Object.freeze({
 type Members = Readonly<Record<string, unknown>>;
 
 function members(value: unknown): Members | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Members) : undefined;
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Members)
+    : undefined;
 }
 
 /** Text as shown: numbers become their digits, anything else that is not text shows as nothing. */

@@ -1,0 +1,124 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  IonContent,
+  IonHeader,
+  IonRefresher,
+  IonRefresherContent,
+  type RefresherCustomEvent,
+} from '@ionic/angular';
+import { GrowingWindow, NearViewport } from '../../common/growing-window';
+import { Api } from '../../service/api';
+import { ApiToken } from '../../service/api-token';
+import { Feedback } from '../../shell/feedback';
+import { TitleBar } from '../../shell/title-bar';
+import { PhotoViewer } from '../photo-viewer/photo-viewer';
+import { type ReviewsSummary, readReviewsSummary, scoreText } from '../review-record';
+import { ReviewEntry } from '../review-entry/review-entry';
+import { ScoreStars } from '../score-stars/score-stars';
+
+type CountField = 'allcount' | 'goodcount' | 'middlecount' | 'differencecount';
+
+/** The rating tabs; a tab's index is what the service takes as `evaluate`. */
+export const RATING_TABS: readonly { readonly text: string; readonly count: CountField }[] = [
+  { text: '全部', count: 'allcount' },
+  { text: '好评', count: 'goodcount' },
+  { text: '中评', count: 'middlecount' },
+  { text: '差评', count: 'differencecount' },
+];
+
+@Component({
+  selector: 'page-guider_comment',
+  imports: [
+    IonHeader,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    TitleBar,
+    ScoreStars,
+    ReviewEntry,
+    PhotoViewer,
+    NearViewport,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './guider_comment.page.html',
+  styleUrl: './guider_comment.page.scss',
+})
+export class GuiderCommentCtrl {
+  private readonly api = inject(Api);
+  private readonly tokens = inject(ApiToken);
+  private readonly feedback = inject(Feedback);
+
+  readonly tabindex = signal(0);
+  /** Unset until the first successful load. */
+  readonly data = signal<ReviewsSummary | undefined>(undefined);
+  readonly showimages = signal<readonly string[]>([]);
+
+  protected readonly tabs = RATING_TABS;
+  protected readonly score = computed(() => scoreText(this.data()?.score));
+  protected readonly reviews = computed(() => this.data()?.comment ?? []);
+  /** Long lists render their first entries and grow as the guide nears the end. */
+  readonly window = new GrowingWindow(this.reviews);
+  private readonly viewer = viewChild.required(PhotoViewer);
+  /** Numbers the loads; only the latest one's reply reaches the screen. */
+  private loads = 0;
+
+  ionViewWillEnter(): void {
+    this.tabindex.set(0);
+    this.data.set(undefined);
+    this.showimages.set([]);
+    this.window.reset();
+    void this.loaddata();
+  }
+
+  ionViewWillLeave(): void {
+    this.viewer().close();
+  }
+
+  /** A tab tap: selects the tab and loads it, also when it already was selected. */
+  comment(index: number): void {
+    this.tabindex.set(index);
+    void this.loaddata();
+  }
+
+  doRefresh(event: RefresherCustomEvent): void {
+    void this.loaddata(event.target);
+  }
+
+  openPhotos(photos: readonly string[]): void {
+    this.showimages.set(photos);
+    this.viewer().open(photos);
+  }
+
+  protected count(field: CountField): string {
+    const value = this.data()?.[field];
+    return value === undefined ? '' : String(value);
+  }
+
+  async loaddata(refresher?: HTMLIonRefresherElement): Promise<void> {
+    const load = ++this.loads;
+    const evaluate = this.tabindex();
+    try {
+      const token = (await this.tokens.userAccessTokenService()) ?? '';
+      this.feedback.showLoading('正在加载...');
+      const result = await this.api.formPost('guide', 'Guiderclient/mycomments/', {
+        evaluate,
+        access_token: token,
+      });
+      // A later tap, pull or entry has asked for another list: this reply no longer belongs on screen.
+      if (load !== this.loads) return;
+      switch (result.kind) {
+        case 'ok':
+          this.data.set(readReviewsSummary(result.data));
+          this.window.reset();
+          break;
+        case 'refused':
+        case 'failed':
+          this.feedback.report(result, '读取评价时发生错误');
+          break;
+      }
+    } finally {
+      if (load === this.loads) this.feedback.hideLoading();
+      void refresher?.complete();
+    }
+  }
+}
