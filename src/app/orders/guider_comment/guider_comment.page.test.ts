@@ -1,6 +1,6 @@
 import type { ComponentFixture } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { WINDOW_STEP } from '../../common/growing-window';
+import { FIRST_ENTRIES } from '../../common/list-window';
 import { reply } from '../../../testing/fake-http';
 import { type Fakes, enterScreen, settle, useFakes } from '../../../testing/testbed';
 import { GuiderCommentCtrl } from './guider_comment.page';
@@ -309,23 +309,25 @@ describe('GuiderCommentCtrl', () => {
     expect(entries.every((entry) => entry.querySelectorAll('.photo').length === 0)).toBe(true);
   });
 
-  it('renders a long list in steps as the guide nears its end', async () => {
+  it('renders only the part of a long list in view, and a new load starts from its top', async () => {
     const many = Array.from({ length: 1000 }, (_, i) => review(`客人${i + 1}`));
     fakes.http.on('guide', PATH, reply.ok(summary(0, many)));
     const { fixture, ctrl } = await enterScreen(GuiderCommentCtrl);
     const el = await render(fixture);
-    expect(el.querySelectorAll('app-review-entry')).toHaveLength(WINDOW_STEP);
-    expect(el.querySelector('.more')).not.toBeNull();
+    expect(el.querySelectorAll('app-review-entry')).toHaveLength(FIRST_ENTRIES);
 
-    ctrl.window.grow();
+    // Scrolled far down: 100-pixel entries, the view at 50,000 to 50,600.
+    for (let i = 0; i < 1000; i++) ctrl.window.measured(i, 100);
+    ctrl.window.show(50_000, 50_600);
     await render(fixture);
-    expect(names(el).slice(-1)).toEqual([`客人${2 * WINDOW_STEP}`]);
+    expect(names(el)[0]).toBe('客人495');
+    expect(names(el).slice(-1)).toEqual(['客人512']);
 
     // A new load starts from the top again.
     fakes.http.on('guide', PATH, reply.ok(summary(1, many)));
     ctrl.comment(1);
     await settle();
     await render(fixture);
-    expect(el.querySelectorAll('app-review-entry')).toHaveLength(WINDOW_STEP);
+    expect(el.querySelectorAll('app-review-entry')).toHaveLength(FIRST_ENTRIES);
   });
 });

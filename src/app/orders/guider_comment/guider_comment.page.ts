@@ -6,7 +6,7 @@ import {
   IonRefresherContent,
   type RefresherCustomEvent,
 } from '@ionic/angular';
-import { GrowingWindow, NearViewport } from '../../common/growing-window';
+import { ListWindow, ListWindowHost } from '../../common/list-window';
 import { Api } from '../../service/api';
 import { ApiToken } from '../../service/api-token';
 import { Feedback } from '../../shell/feedback';
@@ -37,7 +37,7 @@ export const RATING_TABS: readonly { readonly text: string; readonly count: Coun
     ScoreStars,
     ReviewEntry,
     PhotoViewer,
-    NearViewport,
+    ListWindowHost,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './guider_comment.page.html',
@@ -56,8 +56,8 @@ export class GuiderCommentCtrl {
   protected readonly tabs = RATING_TABS;
   protected readonly score = computed(() => scoreText(this.data()?.score));
   protected readonly reviews = computed(() => this.data()?.comment ?? []);
-  /** Long lists render their first entries and grow as the guide nears the end. */
-  readonly window = new GrowingWindow(this.reviews);
+  /** Long lists render only the entries near the viewport. */
+  readonly window = new ListWindow(this.reviews, 180);
   private readonly viewer = viewChild.required(PhotoViewer);
   /** Numbers the loads; only the latest one's reply reaches the screen. */
   private loads = 0;
