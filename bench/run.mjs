@@ -134,14 +134,6 @@ async function measure(browser, { name, path, screen, item, total }) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await cdp.send('Performance.enable');
 
-    await page.addInitScript(
-      (css) =>
-        document.addEventListener('DOMContentLoaded', () => {
-          const s = document.createElement('style');
-          s.textContent = css;
-          document.head.append(s);
-        }),
-    );
   const began = Date.now();
   await page.goto(`http://127.0.0.1:${PORT}${path}`);
   await page.locator(`${screen} ${item}`).first().waitFor();
