@@ -1,0 +1,255 @@
+// The local server: both services on their base URLs (/uc/ and /guide/), the push stream, uploads and the
+// operator path. `createServer` builds it without listening, for main.ts, the tests and the e2e runner.
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { isIP } from 'node:net';
+import { join } from 'node:path';
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import {
+  checkClientToken,
+  checkUserToken,
+  clientAuthOk,
+  issueClientToken,
+  CLIENT_TOKEN_SECONDS,
+} from './auth.ts';
+import { seedCatalog } from './catalog.ts';
+import { Store } from './db.ts';
+import { seedDemo } from './demo-data.ts';
+import { FormError, type FormRecord, parseForm } from './form.ts';
+import { earningsEndpoints } from './guide/earnings.ts';
+import { orderEndpoints } from './guide/orders.ts';
+import { profileEndpoints } from './guide/profile.ts';
+import { type Call, type Endpoint, Input, Refusal, WithExtras, envelope } from './http.ts';
+import { opsRoutes } from './ops/routes.ts';
+import { PushHub, validTag } from './push.ts';
+import { readUpload } from './uploads.ts';
+import { accountEndpoints } from './usercenter/account.ts';
+import { messageEndpoints } from './usercenter/messages.ts';
+
+export const DEFAULT_ORIGINS = [
+  'http://127.0.0.1:8200',
+  'http://localhost:8200',
+  'http://127.0.0.1:4200',
+  'http://localhost:4200',
+  'capacitor://localhost',
+  'http://localhost',
+  'https://localhost',
+];
+
+export interface ServerOptions {
+  dataDir: string;
+  host?: string;
+  port?: number;
+  origins?: readonly string[];
+  clientName?: string;
+  clientSecret?: string;
+  /** Fill an empty database with the demo guides (default true). */
+  demo?: boolean;
+  /** Operator console lines (verification codes); console.log by default. */
+  log?: (line: string) => void;
+}
+
+export interface Services {
+  store: Store;
+  hub: PushHub;
+  log: (line: string) => void;
+}
+
+const BODY_LIMIT = 1024 * 1024;
+const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    endpoint?: Endpoint;
+  }
+}
+
+export function isLoopback(address: string | undefined): boolean {
+  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
+}
+
+export function createServer(options: ServerOptions): FastifyInstance {
+  const host = options.host ?? '127.0.0.1';
+  const clientName = options.clientName ?? 'guide_app';
+  const clientSecret = options.clientSecret ?? 'local-demo-secret';
+  const origins = new Set(options.origins ?? DEFAULT_ORIGINS);
+  const log = options.log ?? ((line: string) => console.log(line));
+
+  const store = new Store(options.dataDir);
+  store.transaction(() => seedCatalog(store));
+  if (options.demo !== false && !store.get('SELECT 1 AS x FROM users'))
+    store.transaction(() => seedDemo(store));
+  const hub = new PushHub();
+  const services: Services = { store, hub, log };
+
+  // No request logging: query strings and bodies carry tokens and passwords.
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, routerOptions: { caseSensitive: true } });
+
+  app.addHook('onClose', async () => {
+    hub.close();
+    store.close();
+  });
+  app.addHook('preClose', async () => hub.close());
+
+  app.register(cors, {
+    origin: (origin, callback) => callback(null, origin !== undefined && origins.has(origin)),
+    methods: ['GET', 'POST'],
+  });
+
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => {
+      try {
+        done(null, parseForm(String(body)));
+      } catch (error) {
+        done(error instanceof FormError ? new Refusal('请求格式错误') : (error as Error), undefined);
+      }
+    },
+  );
+
+  /** `http://host:port` as the caller addressed us, if that is a name we answer to. */
+  function baseOf(request: FastifyRequest): string {
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : (options.port ?? 8100);
+    const header = request.headers.host ?? '';
+    const match = /^(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)(?::(\d{1,5}))?$/.exec(header);
+    if (match) {
+      const name = match[1].toLowerCase();
+      const wildcard = host === '0.0.0.0' || host === '::';
+      const known = name === host || (LOOPBACK_NAMES.has(name) && (isLoopback(host) || host === 'localhost'));
+      if (known || (wildcard && (isIP(name.replace(/^\[|\]$/g, '')) !== 0 || /^[a-z0-9.-]+$/.test(name)))) {
+        return `http://${header}`;
+      }
+    }
+    return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  }
+
+  function fieldsOf(request: FastifyRequest, endpoint: Endpoint): FormRecord {
+    if (endpoint.kind !== 'form') return (request.query ?? {}) as FormRecord;
+    if (request.body === undefined || request.body === null) return Object.create(null) as FormRecord;
+    const type = String(request.headers['content-type'] ?? '');
+    if (!type.toLowerCase().startsWith('application/x-www-form-urlencoded'))
+      throw new Refusal('请求格式错误');
+    return request.body as FormRecord;
+  }
+
+  function answer(endpoint: Endpoint, request: FastifyRequest): unknown {
+    const input = new Input(fieldsOf(request, endpoint));
+    const token = input.text('access_token', { max: 200, label: 'access_token' });
+    const work = () => {
+      const userId = endpoint.auth === 'user' ? checkUserToken(store, token) : '';
+      if (endpoint.auth === 'client') checkClientToken(store, token);
+      const call: Call = { input, store, hub, log, userId, base: baseOf(request), request };
+      return endpoint.handle(call);
+    };
+    const result = store.transaction(work, (error) => error instanceof Refusal && error.keepWrites);
+    if (result instanceof WithExtras) {
+      return envelope(
+        endpoint.textCode ?? false,
+        1,
+        result.message ?? '操作成功',
+        result.data,
+        result.extras,
+      );
+    }
+    return envelope(endpoint.textCode ?? false, 1, '操作成功', result ?? null);
+  }
+
+  function mount(prefix: string, endpoints: Endpoint[]): void {
+    for (const endpoint of endpoints) {
+      app.route({
+        method: endpoint.kind === 'get' ? 'GET' : 'POST',
+        url: `${prefix}${endpoint.path}`,
+        bodyLimit: endpoint.bodyLimit ?? BODY_LIMIT,
+        config: { endpoint },
+        handler: async (request) => answer(endpoint, request),
+      });
+    }
+  }
+
+  mount('/uc/', [...accountEndpoints, ...messageEndpoints]);
+  mount('/guide/', [...profileEndpoints, ...orderEndpoints, ...earningsEndpoints]);
+
+  // Client-credentials grant with HTTP Basic client authentication; a plain OAuth reply, not an envelope.
+  app.post('/uc/Token', async (request, reply) => {
+    if (!clientAuthOk(request.headers.authorization, clientName, clientSecret)) {
+      return reply
+        .code(401)
+        .header('WWW-Authenticate', 'Basic realm="uc"')
+        .send({ error: 'invalid_client', error_description: '客户端认证失败' });
+    }
+    const body = (request.body ?? {}) as FormRecord;
+    if (body.grant_type !== 'client_credentials') {
+      return reply.code(400).send({ error: 'unsupported_grant_type', error_description: '不支持的授权方式' });
+    }
+    const token = store.transaction(() => issueClientToken(store));
+    return { access_token: token, token_type: 'Bearer', expires_in: CLIENT_TOKEN_SECONDS };
+  });
+
+  for (const prefix of ['/uc', '/guide']) {
+    app.get(`${prefix}/uploads/:file`, async (request, reply) => {
+      const bytes = readUpload(store, (request.params as { file: string }).file);
+      if (!bytes) return reply.code(404).send({ code: 0, message: '图片不存在', data: null });
+      return reply.type('image/jpeg').header('Cache-Control', 'public, max-age=86400').send(bytes);
+    });
+  }
+
+  app.get('/uc/packages/:file', async (request, reply) => {
+    const file = (request.params as { file: string }).file;
+    const path = /^[A-Za-z0-9._-]+\.apk$/.test(file) ? join(store.packagesDir, file) : undefined;
+    const bytes = path && existsSync(path) ? await readFile(path) : undefined;
+    if (!bytes) return reply.code(404).send({ code: 0, message: '安装包不存在', data: null });
+    return reply.type('application/vnd.android.package-archive').send(bytes);
+  });
+
+  app.get('/uc/push/events', (request, reply) => {
+    const raw = (request.query as Record<string, unknown>).tag;
+    const tags = (Array.isArray(raw) ? raw : raw === undefined ? [] : [raw]).map(String);
+    if (tags.length === 0 || tags.length > 10 || !tags.every(validTag)) {
+      reply.code(400).send({ code: 0, message: '推送标签错误', data: null });
+      return;
+    }
+    reply.hijack();
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(reply.getHeaders())) {
+      if (value !== undefined) headers[name] = String(value);
+    }
+    hub.open(reply.raw, tags, headers);
+  });
+
+  app.register(opsRoutes, { prefix: '/ops', services });
+
+  app.setNotFoundHandler((_request, reply) => {
+    reply.code(404).send({ code: 0, message: '接口不存在', data: null });
+  });
+
+  app.setErrorHandler(
+    (error: Error & { statusCode?: number; code?: string }, request, reply: FastifyReply) => {
+      const endpoint = request.routeOptions.config?.endpoint;
+      const refusal =
+        error instanceof Refusal
+          ? error
+          : error.statusCode === 413
+            ? new Refusal(endpoint?.bodyLimit ? '图片不能超过5MB' : '提交的内容过大')
+            : error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500
+              ? new Refusal('请求格式错误')
+              : undefined;
+      if (!refusal)
+        log(`服务器内部错误：${request.method} ${request.routeOptions.url ?? ''}: ${error.stack ?? error}`);
+      if (endpoint) {
+        const message = refusal?.message ?? '服务器内部错误，请稍后重试';
+        reply
+          .code(refusal ? 200 : 500)
+          .send(envelope(endpoint.textCode ?? false, refusal?.code ?? 0, message, null));
+        return;
+      }
+      reply
+        .code(refusal ? (error.statusCode ?? 400) : 500)
+        .send({ ok: false, error: refusal?.message ?? '服务器内部错误' });
+    },
+  );
+
+  return app;
+}

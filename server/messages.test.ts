@@ -1,0 +1,208 @@
+import { get, type IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  barePost,
+  CERTIFIED,
+  formPost,
+  login,
+  NEW_GUIDE,
+  ok,
+  ops,
+  opsOk,
+  queryGet,
+  type Session,
+  startServer,
+  type TestServer,
+} from './testing.ts';
+
+let server: TestServer;
+let guide: Session;
+let base: string;
+beforeAll(async () => {
+  server = await startServer({ origins: ['http://127.0.0.1:8200'] });
+  await server.app.listen({ host: '127.0.0.1', port: 0 });
+  base = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
+  guide = await login(server.app, CERTIFIED);
+});
+afterAll(() => server.close());
+
+interface Message {
+  id: number;
+  type: number;
+  title: string;
+  content: string;
+  create_time: number;
+  is_see: number;
+  order_id: number | null;
+}
+
+const count = async (session = guide) =>
+  (
+    await queryGet(server.app, 'uc', 'Guidermsg/pushMessageCount', [
+      ['access_token', session.token],
+      ['type', 2],
+    ])
+  ).data as number;
+const list = async (session = guide) =>
+  (
+    await queryGet(server.app, 'uc', 'Guidermsg/pushMessageList', [
+      ['access_token', session.token],
+      ['type', 2],
+    ])
+  ).data as Message[];
+const see = (id: number | string, session = guide) =>
+  formPost(server.app, 'uc', 'Guidermsg/pushMessageSee', [
+    ['access_token', session.token],
+    ['message_id', id],
+  ]);
+
+/** An open event stream and the notifications it has received so far. */
+async function stream(tags: string[], headers: Record<string, string> = {}) {
+  const frames: { event: string; data: unknown }[] = [];
+  const response = await new Promise<IncomingMessage>((resolve, reject) => {
+    const query = tags.map((tag) => `tag=${encodeURIComponent(tag)}`).join('&');
+    get(`${base}/uc/push/events?${query}`, { headers }, resolve).on('error', reject);
+  });
+  let buffer = '';
+  response.setEncoding('utf8');
+  response.on('data', (chunk: string) => {
+    buffer += chunk;
+    let end = buffer.indexOf('\n\n');
+    while (end >= 0) {
+      const block = buffer.slice(0, end);
+      buffer = buffer.slice(end + 2);
+      const event = /^event: (.+)$/m.exec(block)?.[1];
+      const data = /^data: (.+)$/m.exec(block)?.[1];
+      if (event && data) frames.push({ event, data: JSON.parse(data) });
+      end = buffer.indexOf('\n\n');
+    }
+  });
+  const waitFor = async (n: number) => {
+    for (let tries = 0; tries < 100 && frames.length < n; tries++)
+      await new Promise((done) => setTimeout(done, 10));
+    return frames;
+  };
+  return { response, frames, waitFor, close: () => response.destroy() };
+}
+
+const tagOf = (session: Session) => `user_${session.userId.replace(/-/g, '')}`;
+
+describe('push messages', () => {
+  it('has read and unread messages of type 2 in the demo data, newest first', async () => {
+    const messages = await list();
+    expect(messages.length).toBeGreaterThanOrEqual(5);
+    expect(new Set(messages.map((message) => message.is_see))).toEqual(new Set([0, 1]));
+    expect(messages.every((message) => message.type === 2)).toBe(true);
+    expect(messages.map((message) => message.create_time)).toEqual(
+      [...messages.map((message) => message.create_time)].sort((a, b) => b - a),
+    );
+    expect(await count()).toBe(messages.filter((message) => message.is_see === 0).length);
+  });
+
+  it('marks a message as seen, which lowers the unread count', async () => {
+    const unread = (await list()).find((message) => message.is_see === 0);
+    const before = await count();
+    expect((await see(unread!.id)).code).toBe(1);
+    expect(await count()).toBe(before - 1);
+    expect((await list()).find((message) => message.id === unread!.id)?.is_see).toBe(1);
+  });
+
+  it('refuses the seen mark for an unknown message', async () => {
+    expect(await see(99_999)).toMatchObject({ code: 0, message: '消息不存在' });
+    expect((await see('x')).message).toBe('参数格式错误：消息');
+  });
+
+  it('creates a message for a new order and for a change made by the customer', async () => {
+    const before = await count();
+    const created = await opsOk(server.app, 'order/create', { phone: CERTIFIED });
+    const id = (created.data as { ids: number[] }).ids[0];
+    expect((await list())[0]).toMatchObject({ order_id: id, is_see: 0, title: '新订单' });
+    await opsOk(server.app, 'order/move', { order_id: id, move: 'cancel' });
+    expect((await list())[0]).toMatchObject({ order_id: id, title: '客户已取消订单' });
+    expect(await count()).toBe(before + 2);
+  });
+});
+
+describe('push delivery', () => {
+  it('sends an operator message to the stream of the guide tag as a notification', async () => {
+    const listener = await stream([tagOf(guide)]);
+    const other = await stream(['user_someoneelse']);
+    try {
+      expect(listener.response.headers['content-type']).toMatch(/^text\/event-stream/);
+      const sent = await opsOk(server.app, 'push', {
+        phone: CERTIFIED,
+        content: '请注意天气变化',
+        title: '提醒',
+      });
+      expect(sent.data).toMatchObject({ listening: 1, tag: tagOf(guide) });
+      const [frame] = await listener.waitFor(1);
+      expect(frame).toEqual({
+        event: 'notification',
+        data: { alert: '请注意天气变化', extras: expect.objectContaining({ type: 2, title: '提醒' }) },
+      });
+      expect((await list())[0]).toMatchObject({
+        title: '提醒',
+        content: '请注意天气变化',
+        type: 2,
+        is_see: 0,
+      });
+      expect(other.frames).toEqual([]);
+    } finally {
+      listener.close();
+      other.close();
+    }
+  });
+
+  it('delivers to a stream that listens on several tags, and a new order too', async () => {
+    const listener = await stream(['logout', tagOf(guide)]);
+    try {
+      await opsOk(server.app, 'order/create', { phone: CERTIFIED });
+      const [frame] = await listener.waitFor(1);
+      expect(frame.data).toMatchObject({
+        alert: expect.stringContaining('新订单'),
+        extras: { order_id: expect.any(Number) },
+      });
+    } finally {
+      listener.close();
+    }
+  });
+
+  it('allows the app origin and no other on the stream', async () => {
+    const allowed = await stream(['logout'], { origin: 'http://127.0.0.1:8200' });
+    const other = await stream(['logout'], { origin: 'http://evil.example' });
+    try {
+      expect(allowed.response.headers['access-control-allow-origin']).toBe('http://127.0.0.1:8200');
+      expect(other.response.headers['access-control-allow-origin']).toBeUndefined();
+    } finally {
+      allowed.close();
+      other.close();
+    }
+  });
+
+  it.each([
+    ['no tag', ''],
+    ['a tag with odd characters', 'tag=a%20b'],
+  ])('refuses a stream with %s', async (_case, query) => {
+    const response = await server.app.inject({ method: 'GET', url: `/uc/push/events?${query}` });
+    expect(response.statusCode).toBe(400);
+  });
+
+  it('refuses a push to an unknown guide or to an order that is not theirs', async () => {
+    expect(await ops(server.app, 'push', { phone: '13999999999', content: 'x' })).toMatchObject({
+      ok: false,
+    });
+    const newGuide = await login(server.app, NEW_GUIDE);
+    expect(await ops(server.app, 'push', { phone: NEW_GUIDE, content: 'x', order_id: 1 })).toMatchObject({
+      ok: false,
+      error: `guide ${NEW_GUIDE} has no order 1`,
+    });
+    expect(await list(newGuide)).toEqual([]);
+    // The guide who has not applied still gets plain messages.
+    await opsOk(server.app, 'push', { phone: NEW_GUIDE, content: '欢迎' });
+    expect(
+      ok(await barePost(server.app, 'guide', 'Guiderclient/getUserinfo', [['access_token', newGuide.token]])),
+    ).toBe(true);
+    expect(await count(newGuide)).toBe(1);
+  });
+});

@@ -1,0 +1,209 @@
+import { execFile } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  barePost,
+  CERTIFIED,
+  clientToken,
+  login,
+  ops,
+  opsOk,
+  ordersOf,
+  startServer,
+  type TestServer,
+} from './testing.ts';
+
+let server: TestServer;
+let port: number;
+beforeAll(async () => {
+  server = await startServer();
+  await server.app.listen({ host: '127.0.0.1', port: 0 });
+  port = (server.app.server.address() as AddressInfo).port;
+});
+afterAll(() => server.close());
+
+const run = promisify(execFile);
+const CLI = join(import.meta.dirname, 'ops.ts');
+
+/** The CLI as `npm run ops -- ...` runs it, against the test server. */
+async function cliOn(
+  serverPort: number,
+  args: string[],
+): Promise<{ code: number; stdout: string; stderr: string }> {
+  try {
+    const { stdout, stderr } = await run(process.execPath, [CLI, ...args], {
+      env: { ...process.env, GUIDE_SERVER_PORT: String(serverPort) },
+    });
+    return { code: 0, stdout, stderr };
+  } catch (error) {
+    const failed = error as { code: number; stdout: string; stderr: string };
+    return { code: failed.code, stdout: failed.stdout, stderr: failed.stderr };
+  }
+}
+
+const cli = (...args: string[]) => cliOn(port, args);
+
+describe('operator path', () => {
+  it.each([
+    ['from another address', { remoteAddress: '192.168.1.20' }, {}],
+    ['from a browser page', {}, { origin: 'http://127.0.0.1:8200' }],
+    ['from a browser without an origin', {}, { 'sec-fetch-site': 'same-origin' }],
+    ['under another host name', {}, { host: 'rebound.example:8100' }],
+  ])('refuses a call %s with 403', async (_case, options, headers) => {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/ops/guides',
+      payload: {},
+      headers,
+      ...options,
+    });
+    expect(response.statusCode).toBe(403);
+    expect(JSON.parse(response.body)).toMatchObject({ ok: false });
+  });
+
+  it.each([
+    ['an unknown command', '/ops/nothing', { 'content-type': 'application/json' }, '{}', 404],
+    ['a form body', '/ops/guides', { 'content-type': 'application/x-www-form-urlencoded' }, 'a=1', 415],
+    ['a list for parameters', '/ops/guides', { 'content-type': 'application/json' }, '[1]', 400],
+    ['broken JSON', '/ops/guides', { 'content-type': 'application/json' }, '{', 400],
+  ])('refuses %s', async (_case, url, headers, payload, status) => {
+    const response = await server.app.inject({ method: 'POST', url, headers, payload });
+    expect(response.statusCode).toBe(status);
+    expect(JSON.parse(response.body).ok).toBe(false);
+  });
+
+  it.each([
+    ['certify', { phone: CERTIFIED }, 'missing parameter: decision'],
+    ['certify', { phone: CERTIFIED, decision: 'maybe' }, 'decision must be one of: approve, reject'],
+    ['order/create', { phone: CERTIFIED, count: 'many' }, 'count must be a whole number'],
+    ['order/create', { phone: '13800000002' }, '该导游尚未通过认证，不能接收订单'],
+    ['order/move', { order_id: 1, move: 'teleport' }, expect.stringContaining('move must be one of')],
+    ['order/move', { order_id: 999_999, move: 'start' }, 'no order with id 999999'],
+    ['withdrawal/decide', { id: 1, decision: 'approve' }, '该提现记录当前不能审核通过'],
+    [
+      'version/publish',
+      { version: '1.0.1', apk_url: 'javascript:alert(1)' },
+      expect.stringContaining('apk_url'),
+    ],
+    ['code', { phone: '13900000000' }, 'no verification code was sent to 13900000000'],
+    ['push', { phone: CERTIFIED, content: ' ' }, 'missing parameter: content'],
+  ])('refuses %s with %o and a clear message', async (command, params, error) => {
+    expect(await ops(server.app, command, params)).toMatchObject({ status: 400, ok: false, error });
+  });
+
+  it('creates orders that the guide can accept at once', async () => {
+    const { token } = await login(server.app, CERTIFIED);
+    const created = await opsOk(server.app, 'order/create', {
+      phone: CERTIFIED,
+      count: 2,
+      amount: 99.5,
+      note: '测试',
+    });
+    const newIds = (created.data as { ids: number[] }).ids;
+    expect(newIds).toHaveLength(2);
+    const home = await barePost(server.app, 'guide', 'Guiderclient/index', [['access_token', token]]);
+    const cards = (home.data as { order: { id: number; state: number; amount: number; note: string }[] })
+      .order;
+    expect(cards.filter((card) => newIds.includes(card.id))).toEqual([
+      expect.objectContaining({ state: 1, amount: 99.5, note: '测试' }),
+      expect.objectContaining({ state: 1, amount: 99.5, note: '测试' }),
+    ]);
+  });
+
+  it('serves an installation package the operator put into the data folder', async () => {
+    writeFileSync(join(server.dir, 'packages', 'ytqsl.apk'), 'PK-package');
+    await opsOk(server.app, 'version/publish', { version: '2.0.0' });
+    const client = await clientToken(server.app);
+    const version = await barePost(server.app, 'uc', 'version/now/', [['access_token', client]]);
+    const address = new URL((version.data as { apk_url: string }).apk_url);
+    const response = await server.app.inject({ method: 'GET', url: address.pathname });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('application/vnd.android.package-archive');
+    expect(
+      (await server.app.inject({ method: 'GET', url: '/uc/packages/..%2Fguide.sqlite' })).statusCode,
+    ).toBe(404);
+  });
+
+  it('resets to the demo data and ends every session', async () => {
+    const { token } = await login(server.app, CERTIFIED);
+    await opsOk(server.app, 'order/create', { phone: CERTIFIED, count: 3 });
+    await opsOk(server.app, 'reset');
+    const record = await barePost(server.app, 'guide', 'Guiderclient/getUserinfo', [['access_token', token]]);
+    expect(record.message).toBe('登录已过期，请重新登录');
+    const fresh = await login(server.app, CERTIFIED);
+    expect(await ordersOf(server.app, fresh.token)).toHaveLength(15);
+    const guides = (await opsOk(server.app, 'guides')).data as { phone: string; certification: string }[];
+    expect(guides.map((guide) => [guide.phone, guide.certification])).toEqual([
+      ['13800000001', 'approved'],
+      ['13800000002', 'not applied'],
+    ]);
+  });
+});
+
+describe('operator CLI', () => {
+  it('explains every command with --help', async () => {
+    const { code, stdout } = await cli('--help');
+    expect(code).toBe(0);
+    for (const command of [
+      'certify',
+      'order create',
+      'order review',
+      'commission settle',
+      'withdrawal approve',
+      'push',
+      'version publish',
+      'code',
+      'reset',
+    ]) {
+      expect(stdout).toContain(command);
+    }
+  });
+
+  it('runs a command against the running server', async () => {
+    const created = await cli('order', 'create', CERTIFIED, '--amount', '500', '--note', '两位老人');
+    expect(created.code).toBe(0);
+    const id = /order\(s\) (\d+)/.exec(created.stdout)?.[1];
+    expect(id).toBeDefined();
+    expect((await cli('order', 'cancel', id!)).stdout).toContain('now 9');
+    const listed = await cli('orders', CERTIFIED);
+    expect(listed.stdout).toMatch(new RegExp(`^${id}\\s+YT\\d+\\s+9\\s`, 'm'));
+  });
+
+  it('sends a review with a photo file', async () => {
+    const { token } = await login(server.app, CERTIFIED);
+    const order = (await ordersOf(server.app, token, '5'))[0];
+    const photo = join(import.meta.dirname, 'demo-images', 'scenery-2.jpg');
+    const reviewed = await cli(
+      'order',
+      'review',
+      String(order.id),
+      '--score',
+      '4',
+      '--photo',
+      photo,
+      '--demo-photos',
+      '1',
+    );
+    expect(reviewed.stdout).toContain('2 photo(s)');
+  });
+
+  it.each([
+    [['teleport'], 2, 'unknown command "teleport"'],
+    [['order', 'start'], 2, 'missing <order-id>'],
+    [['push', CERTIFIED, 'hi', '--colour', 'red'], 2, 'unknown option --colour'],
+    [['code', '13900000000'], 1, 'Refused: no verification code was sent to 13900000000'],
+  ])('refuses %j with exit code %i', async (args, exit, message) => {
+    const { code, stderr } = await cli(...args);
+    expect(code).toBe(exit);
+    expect(stderr).toContain(message);
+  });
+
+  it('says so when the server is not running', async () => {
+    const { stderr, code } = await cliOn(1, ['guides']);
+    expect(code).toBe(1);
+    expect(stderr).toContain('The local server is not running on 127.0.0.1:1');
+  });
+});

@@ -1,0 +1,83 @@
+// Uploaded pictures: JPEG data URLs stored as files and served back by address. Records keep only the file
+// name; replies turn it into a full address for the host the caller used.
+import { randomUUID } from 'node:crypto';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { type Store, nowSeconds } from './db.ts';
+import { Refusal } from './http.ts';
+
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+/** Base64 of 5 MB, percent-encoded in the worst case, plus the other fields. */
+export const UPLOAD_BODY_LIMIT = 24 * 1024 * 1024;
+
+const DATA_URL = 'data:image/jpeg;base64,';
+const FILE_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.jpg$/;
+
+export type Service = 'uc' | 'guide';
+
+export function isUploadName(name: string): boolean {
+  return FILE_NAME.test(name);
+}
+
+/** Decodes and stores a JPEG data URL; refuses anything else or anything over 5 MB. */
+export function saveDataUrl(store: Store, ownerId: string | null, dataUrl: string): string {
+  if (!dataUrl.startsWith(DATA_URL)) throw new Refusal('图片格式错误，请上传JPEG图片');
+  const text = dataUrl.slice(DATA_URL.length);
+  if (text.length > Math.ceil((MAX_UPLOAD_BYTES * 4) / 3) + 4) throw new Refusal('图片不能超过5MB');
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text) || text.length % 4 !== 0) {
+    throw new Refusal('图片数据错误，请重新选择');
+  }
+  return saveJpeg(store, ownerId, Buffer.from(text, 'base64'));
+}
+
+export function saveJpeg(store: Store, ownerId: string | null, bytes: Buffer): string {
+  if (bytes.length > MAX_UPLOAD_BYTES) throw new Refusal('图片不能超过5MB');
+  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) {
+    throw new Refusal('图片格式错误，请上传JPEG图片');
+  }
+  const file = `${randomUUID()}.jpg`;
+  const path = join(store.uploadsDir, file);
+  writeFileSync(path, bytes);
+  // The record and the file go together: drop the file if the transaction does not commit.
+  store.onRollback(() => rmSync(path, { force: true }));
+  store.run('INSERT INTO uploads (file, owner_id, bytes, create_time) VALUES ($file, $owner, $bytes, $now)', {
+    file,
+    owner: ownerId,
+    bytes: bytes.length,
+    now: nowSeconds(),
+  });
+  return file;
+}
+
+export function readUpload(store: Store, file: string): Buffer | undefined {
+  if (!isUploadName(file)) return undefined;
+  if (!store.get('SELECT 1 AS x FROM uploads WHERE file = $file', { file })) return undefined;
+  try {
+    return readFileSync(join(store.uploadsDir, file));
+  } catch {
+    return undefined;
+  }
+}
+
+/** The full address of a stored file, or '' for none. */
+export function fileUrl(base: string, service: Service, file: unknown): string {
+  if (typeof file !== 'string' || file === '') return '';
+  if (/^https?:\/\//.test(file)) return file;
+  return `${base}/${service}/uploads/${file}`;
+}
+
+/**
+ * Turns an address the app sends back (one we handed out) into the stored file name, refusing addresses
+ * that are not ours or files that belong to another guide.
+ */
+export function ownFileFromUrl(store: Store, ownerId: string, url: string, what: string): string {
+  if (url === '') return '';
+  const match = /\/(?:uc|guide)\/uploads\/([^/?#]+)$/.exec(url);
+  const file = match?.[1] ?? '';
+  const row = isUploadName(file)
+    ? store.get('SELECT owner_id FROM uploads WHERE file = $file', { file })
+    : undefined;
+  if (!row || (row.owner_id !== null && row.owner_id !== ownerId))
+    throw new Refusal(`${what}地址无效，请重新上传`);
+  return file;
+}

@@ -1,0 +1,195 @@
+// User-centre service: login, registration, verification codes, password reset, agreements, app version
+// and the portrait upload.
+import { randomUUID } from 'node:crypto';
+import {
+  checkPasswordRule,
+  checkPhone,
+  hashPassword,
+  issueCode,
+  issueUserToken,
+  markCodeVerified,
+  passwordMatches,
+  spendCode,
+  takeVerifiedCode,
+  verifyCode,
+  type CodePurpose,
+} from '../auth.ts';
+import { type Store, nowSeconds } from '../db.ts';
+import { type Call, type Endpoint, Refusal, WithExtras } from '../http.ts';
+import { UPLOAD_BODY_LIMIT, fileUrl, saveDataUrl } from '../uploads.ts';
+
+const PURPOSE_TEXT: Record<CodePurpose, string> = { register: '注册', reset: '找回密码' };
+
+function phoneOf(call: Call): string {
+  const phone = call.input.text('tel', { required: true, max: 20, label: '手机号' });
+  checkPhone(phone);
+  return phone;
+}
+
+function userByPhone(store: Store, phone: string) {
+  return store.get('SELECT * FROM users WHERE phone = $phone', { phone });
+}
+
+function sendCode(call: Call, purpose: CodePurpose): null {
+  const phone = phoneOf(call);
+  const known = userByPhone(call.store, phone) !== undefined;
+  if (purpose === 'register' && known) throw new Refusal('该手机号已注册，请直接登录');
+  if (purpose === 'reset' && !known) throw new Refusal('该手机号尚未注册');
+  const code = issueCode(call.store, phone, purpose);
+  // No text-message gateway here: the operator reads the code on the console or with `ops code`.
+  call.store.afterCommit(() =>
+    call.log(`[验证码] ${phone} ${PURPOSE_TEXT[purpose]}：${code}（10分钟内有效）`),
+  );
+  return null;
+}
+
+/** Creates a user with an empty guide record (no certification state yet). */
+export function createUser(store: Store, phone: string, password: string): string {
+  const id = randomUUID();
+  const { hash, salt } = hashPassword(password);
+  store.run(
+    `INSERT INTO users (id, phone, password_hash, password_salt, create_time)
+     VALUES ($id, $phone, $hash, $salt, $now)`,
+    { id, phone, hash, salt, now: nowSeconds() },
+  );
+  store.run('INSERT INTO guides (user_id, state) VALUES ($id, NULL)', { id });
+  return id;
+}
+
+export const accountEndpoints: Endpoint[] = [
+  {
+    kind: 'form',
+    path: 'user/login',
+    auth: 'client',
+    textCode: true,
+    handle(call) {
+      const phone = call.input.text('tel', { required: true, max: 20, label: '手机号' });
+      const password = call.input.text('password', {
+        required: true,
+        max: 100,
+        label: '密码',
+        keepSpaces: true,
+      });
+      const user = userByPhone(call.store, phone);
+      if (!user || !passwordMatches(password, String(user.password_hash), String(user.password_salt))) {
+        throw new Refusal('手机号或密码错误');
+      }
+      const token = issueUserToken(call.store, String(user.id));
+      return new WithExtras(token, { user_id: user.id }, '登陆成功');
+    },
+  },
+  {
+    kind: 'form',
+    path: 'Msg/sendVerifyCode/',
+    auth: 'client',
+    handle: (call) => sendCode(call, 'register'),
+  },
+  {
+    kind: 'form',
+    path: 'User/register/',
+    auth: 'client',
+    handle(call) {
+      const phone = phoneOf(call);
+      const code = call.input.text('vericode', { required: true, max: 10, label: '验证码' });
+      const password = call.input.text('password', {
+        required: true,
+        max: 100,
+        label: '密码',
+        keepSpaces: true,
+      });
+      checkPasswordRule(password);
+      if (userByPhone(call.store, phone)) throw new Refusal('该手机号已注册，请直接登录');
+      verifyCode(call.store, phone, 'register', code);
+      spendCode(call.store, phone, 'register');
+      createUser(call.store, phone, password);
+      return null;
+    },
+  },
+  {
+    kind: 'form',
+    path: 'Msg/set_verify_code/',
+    auth: 'client',
+    handle: (call) => sendCode(call, 'reset'),
+  },
+  {
+    kind: 'form',
+    path: 'user/validatecode/',
+    auth: 'client',
+    textCode: true,
+    handle(call) {
+      const phone = phoneOf(call);
+      const code = call.input.text('vericode', { required: true, max: 10, label: '验证码' });
+      verifyCode(call.store, phone, 'reset', code);
+      markCodeVerified(call.store, phone, 'reset');
+      return null;
+    },
+  },
+  {
+    kind: 'form',
+    path: 'User/appresetpassword/',
+    auth: 'client',
+    handle(call) {
+      const phone = phoneOf(call);
+      const password = call.input.text('password', {
+        required: true,
+        max: 100,
+        label: '密码',
+        keepSpaces: true,
+      });
+      checkPasswordRule(password);
+      const user = userByPhone(call.store, phone);
+      if (!user) throw new Refusal('该手机号尚未注册');
+      // Only a phone whose code was just verified may set a new password.
+      takeVerifiedCode(call.store, phone, 'reset');
+      const { hash, salt } = hashPassword(password);
+      call.store.run('UPDATE users SET password_hash = $hash, password_salt = $salt WHERE id = $id', {
+        hash,
+        salt,
+        id: user.id,
+      });
+      call.store.run('DELETE FROM user_tokens WHERE user_id = $id', { id: user.id });
+      return null;
+    },
+  },
+  {
+    kind: 'form',
+    path: 'Agreement/getagreement/',
+    auth: 'client',
+    textCode: true,
+    handle(call) {
+      const tag = call.input.text('tag', { required: true, max: 50, label: '协议标识' });
+      const agreement = call.store.get('SELECT title, content FROM agreements WHERE tag = $tag', { tag });
+      if (!agreement) throw new Refusal('协议不存在');
+      return { title: agreement.title, content: agreement.content };
+    },
+  },
+  {
+    kind: 'bare',
+    path: 'version/now/',
+    auth: 'client',
+    handle(call) {
+      const row = call.store.get(
+        'SELECT version, apk_url, create_time FROM app_versions ORDER BY id DESC LIMIT 1',
+      );
+      if (!row) throw new Refusal('暂无版本信息');
+      const url = String(row.apk_url);
+      return {
+        version: row.version,
+        apk_url: /^https?:\/\//.test(url) ? url : `${call.base}/uc/${url}`,
+        create_time: row.create_time,
+      };
+    },
+  },
+  {
+    kind: 'form',
+    path: 'User/uploadimage/',
+    auth: 'user',
+    bodyLimit: UPLOAD_BODY_LIMIT,
+    handle(call) {
+      const dataUrl = call.input.text('headimg', { required: true, max: UPLOAD_BODY_LIMIT, label: '头像' });
+      const file = saveDataUrl(call.store, call.userId, dataUrl);
+      call.store.run('UPDATE users SET headimg = $file WHERE id = $id', { file, id: call.userId });
+      return fileUrl(call.base, 'uc', file);
+    },
+  },
+];
