@@ -5,8 +5,8 @@ test('a fresh start lands on the login screen, and the guide logs in and reaches
   await expect(page).toHaveURL(/\/tab\/login$/);
   await expect(page.getByRole('button', { name: '登陆' })).toBeVisible();
 
-  await page.getByPlaceholder('请输入手机号').fill('13800000001');
-  await page.getByPlaceholder('请输入密码').fill('123456');
+  await page.getByRole('textbox', { name: '手机号' }).fill('13800000001');
+  await page.getByRole('textbox', { name: '密码' }).fill('123456');
   await page.getByRole('button', { name: '登陆' }).click();
 
   await expect(page.getByText('登陆成功')).toBeVisible();
@@ -21,8 +21,8 @@ test('a fresh start lands on the login screen, and the guide logs in and reaches
 
 test('a wrong password keeps the guide on the login screen with the service message', async ({ page }) => {
   await page.goto('/tab/login');
-  await page.getByPlaceholder('请输入手机号').fill('13800000001');
-  await page.getByPlaceholder('请输入密码').fill('wrong-password');
+  await page.getByRole('textbox', { name: '手机号' }).fill('13800000001');
+  await page.getByRole('textbox', { name: '密码' }).fill('wrong-password');
   await page.getByRole('button', { name: '登陆' }).click();
   await expect(page.locator('ion-toast')).toBeVisible();
   await expect(page).toHaveURL(/\/tab\/login$/);

@@ -43,11 +43,20 @@ export interface RefusalReason {
   readonly state: boolean;
 }
 
-export const REFUSAL_REASONS: readonly string[] = ['临时有事，不能进行服务', '规定时间内，不能到达景区', '其他原因'];
+export const REFUSAL_REASONS: readonly string[] = [
+  '临时有事，不能进行服务',
+  '规定时间内，不能到达景区',
+  '其他原因',
+];
 
 /** The three reasons with the first one selected. */
 export function freshReasons(): RefusalReason[] {
   return REFUSAL_REASONS.map((name, index) => ({ name, state: index === 0 }));
+}
+
+/** What pull-to-refresh hands over: the refresher, to be told when the load has ended. */
+export interface Refreshing {
+  readonly target: { complete(): unknown } | null;
 }
 
 /** Writes an order's new state on the calling screen and gives the record now shown for it. */
@@ -91,7 +100,9 @@ export class OrderActions {
   }
 
   democlick(reason: RefusalReason): void {
-    this.reson.update((reasons) => reasons.map((entry) => ({ name: entry.name, state: entry.name === reason.name })));
+    this.reson.update((reasons) =>
+      reasons.map((entry) => ({ name: entry.name, state: entry.name === reason.name })),
+    );
   }
 
   openModal(order?: OrderRecord): void {
@@ -108,7 +119,11 @@ export class OrderActions {
       order,
       { wanted: 1, refusal: '当前订单不可以接单' },
       { message: this.config.acceptText, title: '接单确认' },
-      () => this.api.barePost('guide', 'Guiderclient/confirmorder/', { order_id: order.id, access_token: this.token }),
+      () =>
+        this.api.barePost('guide', 'Guiderclient/confirmorder/', {
+          order_id: order.id,
+          access_token: this.token,
+        }),
       { state: ACCEPTED, toast: '接单成功', failed: '接单时发生错误' },
     );
   }
@@ -118,7 +133,11 @@ export class OrderActions {
       order,
       { wanted: 2, refusal: '当前订单不能完成' },
       { message: '您确定要完成该订单吗？', title: '完成确认' },
-      () => this.api.barePost('guide', 'Guiderclient/endmorder/', { order_id: order.id, access_token: this.token }),
+      () =>
+        this.api.barePost('guide', 'Guiderclient/endmorder/', {
+          order_id: order.id,
+          access_token: this.token,
+        }),
       { state: COMPLETED_BY_GUIDE, toast: '订单完成成功', failed: '操作时发生错误' },
     );
   }
@@ -177,5 +196,34 @@ export class OrderActions {
     } finally {
       if (visit === this.visit) this.busy = false;
     }
+  }
+}
+
+/** The order operations of the list screens (home, my orders), under the names their screen model uses. */
+export abstract class OrderListScreen {
+  abstract readonly actions: OrderActions;
+
+  confirmorder(order: OrderRecord): Promise<void> {
+    return this.actions.confirmorder(order);
+  }
+
+  endorder(order: OrderRecord): Promise<void> {
+    return this.actions.endorder(order);
+  }
+
+  openModal(order: OrderRecord): void {
+    this.actions.openModal(order);
+  }
+
+  closeModal(): void {
+    this.actions.closeModal();
+  }
+
+  democlick(reason: RefusalReason): void {
+    this.actions.democlick(reason);
+  }
+
+  refuseorder(): Promise<void> {
+    return this.actions.refuseorder();
   }
 }

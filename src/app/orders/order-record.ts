@@ -123,7 +123,13 @@ export const ACCEPTED = 10;
 export const REFUSED = 8;
 export const COMPLETED_BY_GUIDE = 7;
 
-const NO_STATE: OrderStateView = { card: '', detail: '', cardActions: [], detailActions: [], reasonRow: undefined };
+const NO_STATE: OrderStateView = {
+  card: '',
+  detail: '',
+  cardActions: [],
+  detailActions: [],
+  reasonRow: undefined,
+};
 
 function row(card: string, detail: string, more: Partial<OrderStateView> = {}): OrderStateView {
   return { ...NO_STATE, card, detail, ...more };
@@ -131,7 +137,10 @@ function row(card: string, detail: string, more: Partial<OrderStateView> = {}): 
 
 /** Every screen shows an order's state from this one table. */
 export const ORDER_STATES: ReadonlyMap<number, OrderStateView> = new Map([
-  [1, row('', '订单进行中，待确认', { cardActions: ['accept', 'refuse'], detailActions: ['refuse', 'accept'] })],
+  [
+    1,
+    row('', '订单进行中，待确认', { cardActions: ['accept', 'refuse'], detailActions: ['refuse', 'accept'] }),
+  ],
   [2, row('', '订单进行中，待完成', { cardActions: ['complete'], detailActions: ['call', 'complete'] })],
   [3, row('待审核', '订单正在退单审核中', { reasonRow: 'refund' })],
   [4, row('已关闭', '订单已关闭', { reasonRow: 'refund' })],

@@ -1,4 +1,5 @@
 import { toFiniteNumber } from '../common/numeric';
+import { isObject, readText } from './order-record';
 
 /** One customer review, read so that the screens can show it whatever the service sent. */
 export interface ReviewRecord {
@@ -32,40 +33,25 @@ export const EMPTY_REVIEW: ReviewRecord = Object.freeze({
   image: Object.freeze([]),
 });
 
-type Members = Readonly<Record<string, unknown>>;
-
-function members(value: unknown): Members | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Members)
-    : undefined;
-}
-
-/** Text as shown: numbers become their digits, anything else that is not text shows as nothing. */
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
 /** The photo addresses of a review's `image`; a missing or malformed list gives none. */
 export function reviewPhotos(value: unknown): string[] {
   if (!Array.isArray(value)) return [];
   return value.flatMap((entry) => {
-    const url = members(entry)?.['image_url'];
+    const url = isObject(entry) ? entry['image_url'] : undefined;
     return typeof url === 'string' && url.trim() !== '' ? [url] : [];
   });
 }
 
 /** A review record; anything that is not an object reads as the empty review. */
 export function readReview(value: unknown): ReviewRecord {
-  const review = members(value);
-  if (!review) return EMPTY_REVIEW;
+  if (!isObject(value)) return EMPTY_REVIEW;
+  const review = value;
   return {
-    headimg: text(review['headimg']),
-    username: text(review['username']),
+    headimg: readText(review['headimg']),
+    username: readText(review['username']),
     score: toFiniteNumber(review['score']),
     create_time: toFiniteNumber(review['create_time']),
-    content: text(review['content']),
+    content: readText(review['content']),
     image: reviewPhotos(review['image']),
   };
 }
@@ -73,11 +59,11 @@ export function readReview(value: unknown): ReviewRecord {
 /** A list of reviews; a value that is not a list gives none, and entries that are not objects are left out. */
 export function readReviews(value: unknown): ReviewRecord[] {
   if (!Array.isArray(value)) return [];
-  return value.filter((entry) => members(entry) !== undefined).map(readReview);
+  return value.filter(isObject).map(readReview);
 }
 
 export function readReviewsSummary(value: unknown): ReviewsSummary {
-  const summary = members(value) ?? {};
+  const summary = isObject(value) ? value : {};
   return {
     score: toFiniteNumber(summary['score']),
     allcount: toFiniteNumber(summary['allcount']),

@@ -25,4 +25,12 @@ export class RefusalSheet {
   readonly submitted = output<void>();
 
   protected readonly breakpoints = [0, 1];
+
+  /**
+   * The guide closed the sheet (backdrop, back key, swipe). A dismissal the screen asked for has no role;
+   * passing that on as well could close a sheet that was opened again in the meantime.
+   */
+  protected closing(event: Event): void {
+    if ((event as CustomEvent<{ role?: string }>).detail?.role !== undefined) this.dismissed.emit();
+  }
 }

@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { LIST_TIME } from '../../common/dates';
 import { ServertimePipe } from '../../common/dateformat.pipe';
+import { DEFAULT_PORTRAIT } from '../../common/pictures';
 import { type ReviewRecord, EMPTY_REVIEW, scoreText } from '../review-record';
 import { ScoreStars } from '../score-stars/score-stars';
 
-export const DEFAULT_PORTRAIT = 'assets/img/default-portrait.svg';
 /** Photos a list entry shows; the viewer shows them all. */
 export const LIST_PHOTOS = 4;
 

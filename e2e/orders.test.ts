@@ -1,0 +1,76 @@
+import { expect, type Locator, type Page, test } from '@playwright/test';
+
+async function logIn(page: Page): Promise<void> {
+  await page.goto('/tab/login');
+  await page.getByRole('textbox', { name: '手机号' }).fill('13800000001');
+  await page.getByRole('textbox', { name: '密码' }).fill('123456');
+  await page.getByRole('button', { name: '登陆' }).click();
+  await expect(page).toHaveURL(/\/tab\/main$/);
+}
+
+/** Index of the first home card offering `action`; the cards keep their places after an action. */
+async function firstCardWith(page: Page, action: string): Promise<Locator> {
+  const cards = page.locator('page-main app-order-card');
+  await expect(cards.getByRole('button', { name: action }).first()).toBeVisible();
+  const count = await cards.count();
+  for (let index = 0; index < count; index++) {
+    const card = cards.nth(index);
+    if ((await card.getByRole('button', { name: action, exact: true }).count()) > 0) return card;
+  }
+  throw new Error(`no card offers ${action}`);
+}
+
+test.beforeEach(async ({ page }) => {
+  // The web build's native confirmations are the browser's own.
+  page.on('dialog', (dialog) => void dialog.accept());
+  await logIn(page);
+});
+
+test('the guide accepts one order and refuses another on the home screen', async ({ page }) => {
+  const accepted = await firstCardWith(page, '接单');
+  await accepted.getByRole('button', { name: '接单', exact: true }).click();
+  await expect(page.getByText('接单成功')).toBeVisible();
+  await expect(accepted.locator('.state')).toHaveText('待出团');
+
+  const refused = await firstCardWith(page, '拒绝');
+  await refused.getByRole('button', { name: '拒绝', exact: true }).click();
+  const sheet = page.locator('ion-modal.refusal-sheet');
+  await sheet.getByRole('radio', { name: '其他原因' }).click();
+  await expect(sheet.getByRole('radio', { name: '其他原因' })).toHaveAttribute('aria-checked', 'true');
+  await sheet.getByRole('button', { name: '提 交' }).click();
+  await expect(page.getByText('订单拒绝成功')).toBeVisible();
+  await expect(refused.locator('.state')).toHaveText('已拒绝');
+  await expect(sheet).toBeHidden();
+});
+
+test('the guide completes an order from its detail', async ({ page }) => {
+  const card = await firstCardWith(page, '完成订单');
+  await card.locator('.left').click();
+  await expect(page).toHaveURL(/\/tab\/order_detail\/\d+$/);
+  const detail = page.locator('page-order_detail');
+  await expect(detail.getByText('订单进行中，待完成')).toBeVisible();
+  await detail.getByRole('button', { name: '完成订单' }).click();
+  await expect(page.getByText('订单完成成功')).toBeVisible();
+  await expect(detail.getByText('订单已完成,等待客户确认完成')).toBeVisible();
+  await expect(detail.getByRole('button', { name: '完成订单' })).toHaveCount(0);
+});
+
+test('the guide reads the good reviews and opens a review photo', async ({ page }) => {
+  await page
+    .locator('page-main')
+    .getByRole('button', { name: /我的评价/ })
+    .click();
+  await expect(page).toHaveURL(/\/tab\/guider_comment$/);
+  const screen = page.locator('page-guider_comment');
+  await screen.getByRole('tab', { name: /好评/ }).click();
+  await expect(screen.getByRole('tab', { name: /好评/ })).toHaveAttribute('aria-selected', 'true');
+
+  const withPhotos = screen.locator('app-review-entry .photos:not(.empty)').first();
+  await expect(withPhotos).toBeVisible();
+  const shown = await withPhotos.locator('img').count();
+  await withPhotos.click();
+  const counter = page.locator('ion-modal.photo-viewer .counter');
+  // The list shows at most four photos of a review; the viewer shows them all.
+  await expect(counter).toHaveText(new RegExp(`^1 / ${shown < 4 ? shown : '\\d+'}$`));
+  await expect(page.locator('ion-modal.photo-viewer .swiper-slide img').first()).toBeVisible();
+});

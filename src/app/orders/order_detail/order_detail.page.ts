@@ -1,0 +1,122 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonContent, IonHeader } from '@ionic/angular';
+import { DETAIL_TIME, LIST_TIME } from '../../common/dates';
+import { ServertimePipe } from '../../common/dateformat.pipe';
+import { MoneyPipe } from '../../common/money.pipe';
+import { ApiToken } from '../../service/api-token';
+import { Api } from '../../service/api';
+import { Feedback } from '../../shell/feedback';
+import { RootActions } from '../../shell/root-actions';
+import { TitleBar } from '../../shell/title-bar';
+import { DETAIL_ACTIONS, OrderActions, type RefusalReason } from '../order-actions';
+import { ORDER_TRIP_TITLE, type OrderRecord, pricePerDay, readOrder, stateView } from '../order-record';
+import { RefusalSheet } from '../refusal-sheet/refusal-sheet';
+
+@Component({
+  selector: 'page-order_detail',
+  imports: [IonHeader, IonContent, TitleBar, RefusalSheet, MoneyPipe, ServertimePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './order_detail.page.html',
+  styleUrl: './order_detail.page.scss',
+})
+export class OrderDetailCtrl {
+  private readonly api = inject(Api);
+  private readonly tokens = inject(ApiToken);
+  private readonly feedback = inject(Feedback);
+  private readonly root = inject(RootActions);
+  private readonly route = inject(ActivatedRoute);
+
+  readonly orderid = signal('');
+  readonly data = signal<OrderRecord | undefined>(undefined);
+  /** False for an empty `orderid`: no actions and no refusal sheet. */
+  readonly ready = signal(false);
+
+  readonly actions = new OrderActions(DETAIL_ACTIONS, (_order, state) => {
+    const order = this.data();
+    if (!order) return undefined;
+    const changed = { ...order, state };
+    this.data.set(changed);
+    return changed;
+  });
+  readonly reson = this.actions.reson;
+
+  protected readonly title = ORDER_TRIP_TITLE;
+  protected readonly listTime = LIST_TIME;
+  protected readonly detailTime = DETAIL_TIME;
+  protected readonly view = computed(() => stateView(this.data()?.state));
+  protected readonly perDay = computed(() => pricePerDay(this.data()));
+
+  private visit = 0;
+
+  ionViewWillEnter(): void {
+    const visit = ++this.visit;
+    this.data.set(undefined);
+    this.ready.set(false);
+    this.actions.enter();
+    // A blank id names no order either.
+    this.orderid.set((this.route.snapshot.paramMap.get('orderid') ?? '').trim());
+    if (this.orderid() === '') {
+      this.feedback.toast('参数错误');
+      return;
+    }
+    this.ready.set(true);
+    void this.load(visit);
+  }
+
+  private async load(visit: number): Promise<void> {
+    const token = await this.tokens.userAccessTokenService();
+    if (visit !== this.visit) return;
+    this.actions.useToken(token);
+    const result = await this.api.queryGet('guide', 'Guiderclient/orderdetail/', {
+      order_id: this.orderid(),
+      access_token: token ?? '',
+    });
+    if (visit !== this.visit) return;
+    if (result.kind === 'ok') this.data.set(readOrder(result.data));
+    else this.feedback.report(result, '读取订单时发生错误');
+  }
+
+  /** The order the actions work on: the loaded record under the route's id. */
+  private target(): OrderRecord | undefined {
+    const order = this.data();
+    return order && { ...order, id: this.orderid() };
+  }
+
+  confirmorder(): Promise<void> {
+    const order = this.target();
+    return order ? this.actions.confirmorder(order) : Promise.resolve();
+  }
+
+  endorder(): Promise<void> {
+    const order = this.target();
+    return order ? this.actions.endorder(order) : Promise.resolve();
+  }
+
+  openModal(): void {
+    if (this.ready()) this.actions.openModal();
+  }
+
+  closeModal(): void {
+    this.actions.closeModal();
+  }
+
+  democlick(reason: RefusalReason): void {
+    this.actions.democlick(reason);
+  }
+
+  refuseorder(): Promise<void> {
+    const order = this.target();
+    return order ? this.actions.refuseorder(order) : Promise.resolve();
+  }
+
+  /** Dials the contact person; before the order has arrived there is no one to call. */
+  callCustomer(): void {
+    const phone = this.data()?.contacts_phone;
+    if (phone) this.root.callPhone(phone);
+  }
+
+  review(): void {
+    void this.root.go('tab.order_detail_comment', { orderid: this.orderid() });
+  }
+}
