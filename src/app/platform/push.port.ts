@@ -37,6 +37,16 @@ export abstract class PushPort {
   }
 }
 
+/** The tags kept by an earlier run; anything unreadable counts as none. */
+function storedTags(text: string | null): string[] {
+  try {
+    const tags: unknown = JSON.parse(text ?? '[]');
+    return Array.isArray(tags) ? tags.filter((tag): tag is string => typeof tag === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
 /**
  * Browser build: the local server streams each tag's notifications as server-sent events. The tags are kept
  * in web storage so that a reload keeps listening.
@@ -48,7 +58,7 @@ export class WebPush extends PushPort {
   private tags: readonly string[] = [];
 
   async init(): Promise<void> {
-    this.tags = JSON.parse(window.localStorage.getItem('webpush.tags') ?? '[]') as string[];
+    this.tags = storedTags(window.localStorage.getItem('webpush.tags'));
     this.listen();
   }
 
