@@ -11,7 +11,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { ListWindow, ListWindowHost } from '../../common/list-window';
+import { ListWindow } from '../../common/list-window';
 import { DEFAULT_PORTRAIT } from '../../common/pictures';
 import { PushPort } from '../../platform/push.port';
 import { Api, type CallResult } from '../../service/api';
@@ -21,7 +21,7 @@ import { Feedback } from '../../shell/feedback';
 import { type GoOptions, RootActions } from '../../shell/root-actions';
 import type { RouteParams } from '../../shell/screens';
 import { HOME_ACTIONS, OrderActions, OrderListScreen, type Refreshing } from '../order-actions';
-import { OrderCard } from '../order-card/order-card';
+import { OrderCardList } from '../order-card/order-card-list';
 import {
   type Json,
   type OrderRecord,
@@ -97,8 +97,7 @@ function readState(value: unknown): number {
     IonMenu,
     IonRefresher,
     IonRefresherContent,
-    ListWindowHost,
-    OrderCard,
+    OrderCardList,
     RefusalSheet,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,

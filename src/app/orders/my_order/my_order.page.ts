@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent, IonHeader, IonRefresher, IonRefresherContent } from '@ionic/angular';
-import { ListWindow, ListWindowHost } from '../../common/list-window';
+import { ListWindow } from '../../common/list-window';
 import { Api } from '../../service/api';
 import { ApiToken } from '../../service/api-token';
 import { Plain } from '../../service/form-encoding';
@@ -8,7 +8,7 @@ import { Feedback } from '../../shell/feedback';
 import { RootActions } from '../../shell/root-actions';
 import { TitleBar } from '../../shell/title-bar';
 import { MY_ORDER_ACTIONS, OrderActions, OrderListScreen, type Refreshing } from '../order-actions';
-import { OrderCard } from '../order-card/order-card';
+import { OrderCardList } from '../order-card/order-card-list';
 import { type OrderRecord, readOrders, withState } from '../order-record';
 import { RefusalSheet } from '../refusal-sheet/refusal-sheet';
 
@@ -22,16 +22,7 @@ export const ORDER_TABS: readonly { readonly text: string; readonly state: strin
 
 @Component({
   selector: 'page-my_order',
-  imports: [
-    IonHeader,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    TitleBar,
-    ListWindowHost,
-    OrderCard,
-    RefusalSheet,
-  ],
+  imports: [IonHeader, IonContent, IonRefresher, IonRefresherContent, TitleBar, OrderCardList, RefusalSheet],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './my_order.page.html',
   styleUrl: './my_order.page.scss',

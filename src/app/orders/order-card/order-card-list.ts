@@ -1,0 +1,39 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { type ListWindow, ListWindowHost } from '../../common/list-window';
+import type { OrderRecord } from '../order-record';
+import { OrderCard } from './order-card';
+
+/** The order cards of a list screen, only those near the view rendered. */
+@Component({
+  selector: 'app-order-card-list',
+  imports: [OrderCard, ListWindowHost],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { style: 'display: block' },
+  template: `
+    @let list = window();
+    <div [appListWindow]="list">
+      <div [style.height.px]="list.before()"></div>
+      @for (order of list.visible(); track order) {
+        <app-order-card
+          [attr.data-index]="list.start() + $index"
+          [variant]="variant()"
+          [order]="order"
+          (opened)="opened.emit($event)"
+          (accepted)="accepted.emit($event)"
+          (refused)="refused.emit($event)"
+          (completed)="completed.emit($event)"
+        />
+      }
+      <div [style.height.px]="list.after()"></div>
+    </div>
+  `,
+})
+export class OrderCardList {
+  readonly window = input.required<ListWindow<OrderRecord>>();
+  readonly variant = input<'home' | 'list'>('home');
+
+  readonly opened = output<OrderRecord>();
+  readonly accepted = output<OrderRecord>();
+  readonly refused = output<OrderRecord>();
+  readonly completed = output<OrderRecord>();
+}
