@@ -5,9 +5,11 @@ import {
   type OnDestroy,
   type Signal,
   computed,
+  effect,
   inject,
   input,
   signal,
+  untracked,
 } from '@angular/core';
 
 /** Entries rendered before the list has been laid out (and where nothing is laid out, as in tests). */
@@ -74,10 +76,14 @@ export class ListWindow<T> {
     });
   }
 
+  /** Counts the resets, so that the list's host can bring a new list in at its top. */
+  readonly resets = signal(0);
+
   /** Back to the top entries, for a newly loaded list. */
   reset(): void {
     this.heights = [];
     this.range.set({ start: 0, end: FIRST_ENTRIES, before: 0, after: 0 });
+    this.resets.update((count) => count + 1);
   }
 
   /** Records the heights of rendered entries, by list index. */
@@ -115,6 +121,16 @@ export class ListWindowHost implements AfterViewInit, OnDestroy {
   private frame = 0;
   private destroyed = false;
   private readonly onScroll = () => this.schedule();
+
+  constructor() {
+    // A newly loaded list (another tab, a refresh) starts at its top.
+    effect(() => {
+      this.list().resets();
+      untracked(() => {
+        if (this.scroller) this.scroller.scrollTop = 0;
+      });
+    });
+  }
 
   async ngAfterViewInit(): Promise<void> {
     const content = this.element.nativeElement.closest('ion-content') as HTMLIonContentElement | null;
