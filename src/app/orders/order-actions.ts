@@ -54,11 +54,6 @@ export function freshReasons(): RefusalReason[] {
   return REFUSAL_REASONS.map((name, index) => ({ name, state: index === 0 }));
 }
 
-/** What pull-to-refresh hands over: the refresher, to be told when the load has ended. */
-export interface Refreshing {
-  readonly target: { complete(): unknown } | null;
-}
-
 /** Writes an order's new state on the calling screen and gives the record now shown for it. */
 export type ApplyState = (order: OrderRecord, state: number) => OrderRecord | undefined;
 

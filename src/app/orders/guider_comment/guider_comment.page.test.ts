@@ -175,7 +175,7 @@ describe('GuiderCommentCtrl', () => {
     for (const answer of [reply.ok(summary(2, [review('中评')])), reply.refused('忙'), reply.drop]) {
       fakes.http.on('guide', PATH, answer);
       const complete = vi.fn(async () => {});
-      ctrl.doRefresh({ target: { complete } } as never);
+      ctrl.doRefresh({ target: { complete } });
       await settle();
       expect(complete).toHaveBeenCalledTimes(1);
       expect(fakes.http.last(PATH)?.form[0]).toEqual(['evaluate', '2']);

@@ -1,15 +1,10 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
-import {
-  IonContent,
-  IonHeader,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherCustomEvent,
-} from '@ionic/angular';
+import { IonContent, IonHeader, IonRefresher, IonRefresherContent } from '@ionic/angular';
 import { ListWindow, ListWindowHost } from '../../common/list-window';
 import { Api } from '../../service/api';
 import { ApiToken } from '../../service/api-token';
 import { Feedback } from '../../shell/feedback';
+import type { Refreshing } from '../../shell/refresher';
 import { TitleBar } from '../../shell/title-bar';
 import { PhotoViewer } from '../photo-viewer/photo-viewer';
 import { type ReviewsSummary, readReviewsSummary, scoreText } from '../review-record';
@@ -80,8 +75,8 @@ export class GuiderCommentCtrl {
     void this.loaddata();
   }
 
-  doRefresh(event: RefresherCustomEvent): void {
-    void this.loaddata(event.target);
+  doRefresh(event?: Refreshing): void {
+    void this.loaddata(event);
   }
 
   openPhotos(photos: readonly string[]): void {
@@ -94,7 +89,7 @@ export class GuiderCommentCtrl {
     return value === undefined ? '' : String(value);
   }
 
-  async loaddata(refresher?: HTMLIonRefresherElement): Promise<void> {
+  async loaddata(refresher?: Refreshing): Promise<void> {
     const load = ++this.loads;
     const evaluate = this.tabindex();
     try {
@@ -118,7 +113,7 @@ export class GuiderCommentCtrl {
       }
     } finally {
       if (load === this.loads) this.feedback.hideLoading();
-      void refresher?.complete();
+      void refresher?.target?.complete();
     }
   }
 }

@@ -18,9 +18,10 @@ import { Api, type CallResult } from '../../service/api';
 import { ApiToken } from '../../service/api-token';
 import { LocalStore } from '../../service/local-store';
 import { Feedback } from '../../shell/feedback';
+import type { Refreshing } from '../../shell/refresher';
 import { type GoOptions, RootActions } from '../../shell/root-actions';
 import type { RouteParams } from '../../shell/screens';
-import { HOME_ACTIONS, OrderActions, OrderListScreen, type Refreshing } from '../order-actions';
+import { HOME_ACTIONS, OrderActions, OrderListScreen } from '../order-actions';
 import { OrderCardList } from '../order-card/order-card-list';
 import {
   type Json,
