@@ -1,7 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
 
-export const E2E_APP_PORT = 8291;
+/** Ports and build folder can be moved, so that two runs can go side by side. */
+export const E2E_APP_PORT = Number(process.env.E2E_APP_PORT ?? 8291);
 
 /** Chromium from CHROME_PATH or the PATH; tests never download a browser. */
 function chromiumPath(): string {

@@ -5,8 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { serveStatic } from '../scripts/static-server.mjs';
 
-const APP_PORT = 8291;
-const SERVER_PORT = 8191;
+const APP_PORT = Number(process.env.E2E_APP_PORT ?? 8291);
+const SERVER_PORT = Number(process.env.E2E_SERVER_PORT ?? 8191);
+const ROOT = process.env.E2E_WWW ?? 'www';
 const data = mkdtempSync(join(tmpdir(), 'guide-e2e-'));
 
 const server = spawn(process.execPath, ['server/main.ts'], {
@@ -24,7 +25,7 @@ server.on('exit', (code) => {
 });
 
 await serveStatic({
-  root: 'www',
+  root: ROOT,
   port: APP_PORT,
   settingsOverrides: {
     server_api_url: `http://127.0.0.1:${SERVER_PORT}/uc/`,
