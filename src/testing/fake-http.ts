@@ -1,5 +1,5 @@
 import { HttpPort, type HttpReply, type HttpRequest } from '../app/platform/http.port';
-import type { Service } from '../app/service/api';
+import type { Service } from '../app/service/endpoints';
 import { TEST_SETTINGS } from './fixtures';
 
 /** A request as the fake back end saw it. */

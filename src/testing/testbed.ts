@@ -8,6 +8,7 @@ import { NetworkPort } from '../app/platform/network.port';
 import { PushPort } from '../app/platform/push.port';
 import { StorePort } from '../app/platform/store.port';
 import { LocalStore } from '../app/service/local-store';
+import { ServiceNotice } from '../app/service/notice';
 import { Settings } from '../app/service/settings';
 import { Feedback } from '../app/shell/feedback';
 import { RootActions } from '../app/shell/root-actions';
@@ -56,6 +57,7 @@ export async function useFakes(options: FakeOptions = {}): Promise<Fakes> {
       { provide: DevicePort, useValue: device },
       { provide: DialogPort, useValue: { confirm: async () => 1, alert: async () => {} } },
       { provide: Feedback, useClass: FakeFeedback },
+      { provide: ServiceNotice, useExisting: Feedback },
       { provide: RootActions, useClass: FakeRootActions },
       {
         provide: ActivatedRoute,

@@ -9,6 +9,7 @@ import {
   OrderActions,
   REFUSAL_REASONS,
 } from './order-actions';
+import { Visits } from '../common/visit';
 import { type OrderRecord, readOrder, withState } from './order-record';
 
 const SIGNED_IN = { user_access_token: 'user-tok', user_access_token_expireDate: '99999999999000' };
@@ -61,6 +62,7 @@ const CALLS = [ACCEPT, COMPLETE, REFUSE];
 describe('OrderActions', () => {
   let fakes: Fakes;
   let list: OrderRecord[];
+  const visits = new Visits();
 
   beforeEach(async () => {
     fakes = await useFakes({ stored: SIGNED_IN });
@@ -81,8 +83,7 @@ describe('OrderActions', () => {
           return next.changed;
         }),
     );
-    actions.enter();
-    actions.useToken('user-tok');
+    actions.enter(visits.next());
     return actions;
   }
 
@@ -308,7 +309,7 @@ describe('OrderActions', () => {
       expect(selected(actions)).toEqual([REFUSAL_REASONS[1]]);
       expect(actions.curorder()).toBe(list[1]);
 
-      actions.enter();
+      actions.enter(visits.next());
       expect(selected(actions)).toEqual([FIRST_REASON]);
       expect(actions.curorder()).toBeUndefined();
       expect(actions.sheetOpen()).toBe(false);
@@ -344,7 +345,7 @@ describe('OrderActions', () => {
       const actions = actionsOver(HOME_ACTIONS, [order(1)]);
       const running = actions.confirmorder(list[0]);
       await settle();
-      actions.enter();
+      actions.enter(visits.next());
       await held.release();
       await running;
       expect(states()).toEqual([1]);

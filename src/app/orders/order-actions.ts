@@ -1,7 +1,9 @@
 import { inject, signal } from '@angular/core';
-import { Api, type CallResult } from '../service/api';
+import type { Visit } from '../common/visit';
+import type { Outcome } from '../service/outcome';
 import { Feedback } from '../shell/feedback';
 import { ACCEPTED, COMPLETED_BY_GUIDE, type OrderRecord, REFUSED } from './order-record';
+import { OrdersService } from './orders.service';
 
 /** What differs between the screens that offer the order actions. */
 export interface OrderActionConfig {
@@ -59,39 +61,37 @@ export type ApplyState = (order: OrderRecord, state: number) => OrderRecord | un
 
 /**
  * Accept, refuse and complete, shared by the home screen, my orders and the order detail. Create it in
- * the screen's field initialisers (it injects its services) and call `enter` on every entry.
+ * the screen's field initialisers (it injects its services) and call `enter` with each new visit.
  */
 export class OrderActions {
-  private readonly api = inject(Api);
+  private readonly orders = inject(OrdersService);
   private readonly feedback = inject(Feedback);
 
   readonly reson = signal<readonly RefusalReason[]>(freshReasons());
   readonly curorder = signal<OrderRecord | undefined>(undefined);
   readonly sheetOpen = signal(false);
 
-  private token = '';
-  private visit = 0;
+  private visit: Visit = { current: () => false };
   /** One action at a time: a second tap while a confirmation or call runs is ignored. */
   private busy = false;
 
+  /**
+   * `refusalTarget` names the order the sheet's submit refuses, for a screen that shows one order; the
+   * list screens refuse the order the sheet was opened for.
+   */
   constructor(
     readonly config: OrderActionConfig,
     private readonly apply: ApplyState,
+    private readonly refusalTarget?: () => OrderRecord | undefined,
   ) {}
 
   /** A new visit: first reason selected, no order, sheet closed; replies of the last visit write nothing. */
-  enter(): void {
-    this.visit++;
-    this.token = '';
+  enter(visit: Visit): void {
+    this.visit = visit;
     this.busy = false;
     this.reson.set(freshReasons());
     this.curorder.set(undefined);
     this.sheetOpen.set(false);
-  }
-
-  /** The user access token the screen obtained on entry. */
-  useToken(token: string | undefined): void {
-    this.token = token ?? '';
   }
 
   democlick(reason: RefusalReason): void {
@@ -114,11 +114,7 @@ export class OrderActions {
       order,
       { wanted: 1, refusal: '当前订单不可以接单' },
       { message: this.config.acceptText, title: '接单确认' },
-      () =>
-        this.api.barePost('guide', 'Guiderclient/confirmorder/', {
-          order_id: order.id,
-          access_token: this.token,
-        }),
+      () => this.orders.accept(order),
       { state: ACCEPTED, toast: '接单成功', failed: '接单时发生错误' },
     );
   }
@@ -128,16 +124,19 @@ export class OrderActions {
       order,
       { wanted: 2, refusal: '当前订单不能完成' },
       { message: '您确定要完成该订单吗？', title: '完成确认' },
-      () =>
-        this.api.barePost('guide', 'Guiderclient/endmorder/', {
-          order_id: order.id,
-          access_token: this.token,
-        }),
+      () => this.orders.complete(order),
       { state: COMPLETED_BY_GUIDE, toast: '订单完成成功', failed: '操作时发生错误' },
     );
   }
 
-  /** From the sheet's submit. The list screens refuse `curorder`; the detail passes its own order. */
+  /** The sheet's submit. */
+  submitRefusal(): Promise<void> {
+    if (!this.refusalTarget) return this.refuseorder();
+    const order = this.refusalTarget();
+    return order ? this.refuseorder(order) : Promise.resolve();
+  }
+
+  /** The list screens refuse `curorder`; the detail passes its own order. */
   refuseorder(order: OrderRecord | undefined = this.curorder()): Promise<void> {
     if (this.config.checkStates && order === undefined) {
       this.feedback.toast('请选择要拒绝的订单');
@@ -150,12 +149,7 @@ export class OrderActions {
       target,
       { wanted: 1, refusal: '当前订单不能拒绝' },
       { message: '您确定要拒绝该订单吗？', title: this.config.refuseTitle },
-      () =>
-        this.api.formPost('guide', 'GuiderClient/refuseorder/', {
-          access_token: this.token,
-          order_id: target.id,
-          reason,
-        }),
+      () => this.orders.refuse(target, reason),
       { state: REFUSED, toast: '订单拒绝成功', failed: '操作时发生错误', closeSheet: true },
     );
   }
@@ -164,7 +158,7 @@ export class OrderActions {
     order: OrderRecord,
     check: { wanted: number; refusal: string },
     question: { message: string; title: string },
-    call: () => Promise<CallResult>,
+    call: () => Promise<Outcome<unknown>>,
     outcome: { state: number; toast: string; failed: string; closeSheet?: boolean },
   ): Promise<void> {
     if (this.config.checkStates && order.state !== check.wanted) {
@@ -182,14 +176,14 @@ export class OrderActions {
         return;
       }
       // The service has done it; the screen of a later visit has loaded its own records.
-      if (visit === this.visit) {
+      if (visit.current()) {
         const changed = this.apply(order, outcome.state);
         if (this.curorder() === order) this.curorder.set(changed);
         if (outcome.closeSheet) this.sheetOpen.set(false);
       }
       this.feedback.toast(outcome.toast);
     } finally {
-      if (visit === this.visit) this.busy = false;
+      if (visit.current()) this.busy = false;
     }
   }
 }

@@ -1,4 +1,4 @@
-import { toFiniteNumber } from '../common/numeric';
+import { type Json, isObject, readList, readNumber, readText } from '../common/json';
 
 /**
  * One order as the screens use it, read defensively from what the guide service sent: numbers arrive as
@@ -25,29 +25,6 @@ export interface OrderRecord {
   readonly guider_cancel_reason: string;
   /** The customer's review, left as it came for the review screen. */
   readonly comment: unknown;
-}
-
-export type Json = Readonly<Record<string, unknown>>;
-
-export function isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A number, or numeric text read as one; undefined otherwise. */
-export function readNumber(value: unknown): number | undefined {
-  return toFiniteNumber(value);
-}
-
-/** Text to show: text as it is, a number as its digits, anything else as ''. */
-export function readText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
-/** A list from the service; anything that is not a list reads as an empty one. */
-export function readList(value: unknown): readonly unknown[] {
-  return Array.isArray(value) ? value : [];
 }
 
 export function readOrder(value: unknown): OrderRecord {

@@ -1,5 +1,5 @@
 import { toFiniteNumber } from '../common/numeric';
-import { isObject, readText } from './order-record';
+import { isObject, readText } from '../common/json';
 
 /** One customer review, read so that the screens can show it whatever the service sent. */
 export interface ReviewRecord {

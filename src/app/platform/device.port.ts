@@ -39,7 +39,16 @@ export class CapacitorDevice extends DevicePort {
   }
 
   openUrl(url: string): void {
-    window.location.href = url;
+    if (this.platform() !== 'web') {
+      window.location.href = url;
+      return;
+    }
+    // Sent to the system from a frame of its own, so the app's page stays where it is and keeps working.
+    const frame = document.createElement('iframe');
+    frame.hidden = true;
+    frame.src = url;
+    document.body.appendChild(frame);
+    setTimeout(() => frame.remove(), 1000);
   }
 
   async hideSplash(): Promise<void> {

@@ -1,8 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Settings } from '../service/settings';
 import { TEST_SETTINGS } from '../../testing/fixtures';
-import { type PushEvent, WebPush } from './push.port';
+import { PUSH_STREAM_URL, type PushEvent, WebPush } from './push.port';
 
 /** Stands in for the browser's event stream; records what was opened and lets a test deliver events. */
 class FakeEventSource {
@@ -31,9 +30,10 @@ describe('WebPush', () => {
     FakeEventSource.opened = [];
     vi.stubGlobal('EventSource', FakeEventSource);
     localStorage.clear();
-    const settings = new Settings();
-    settings.use(TEST_SETTINGS);
-    TestBed.configureTestingModule({ providers: [WebPush, { provide: Settings, useValue: settings }] });
+    const streamUrl = () => `${TEST_SETTINGS.server_api_url}push/events`;
+    TestBed.configureTestingModule({
+      providers: [WebPush, { provide: PUSH_STREAM_URL, useValue: streamUrl }],
+    });
     push = TestBed.inject(WebPush);
     received = [];
     push.onReceived((event) => received.push(event));

@@ -1,5 +1,7 @@
-import { Injectable, inject } from '@angular/core';
-import { Settings } from '../service/settings';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+
+/** The address of the local server's notification stream, without its query; read when first listening. */
+export const PUSH_STREAM_URL = new InjectionToken<() => string>('push stream address');
 
 /** What the push service reports for a notification. */
 export interface PushEvent {
@@ -53,7 +55,7 @@ function storedTags(text: string | null): string[] {
  */
 @Injectable()
 export class WebPush extends PushPort {
-  private readonly settings = inject(Settings);
+  private readonly streamUrl = inject(PUSH_STREAM_URL);
   private source: EventSource | undefined;
   private tags: readonly string[] = [];
 
@@ -81,7 +83,7 @@ export class WebPush extends PushPort {
     this.source = undefined;
     if (this.tags.length === 0 || typeof EventSource === 'undefined') return;
     const query = this.tags.map((tag) => `tag=${encodeURIComponent(tag)}`).join('&');
-    this.source = new EventSource(`${this.settings.value.server_api_url}push/events?${query}`);
+    this.source = new EventSource(`${this.streamUrl()}?${query}`);
     this.source.addEventListener('notification', (message) => {
       try {
         this.emit(this.received, JSON.parse((message as MessageEvent<string>).data) as PushEvent);
@@ -90,4 +92,16 @@ export class WebPush extends PushPort {
       }
     });
   }
+}
+
+/** Phones until a push plugin is bound: the app runs on, and says that nothing is delivered. */
+@Injectable()
+export class InertPush extends PushPort {
+  async init(): Promise<void> {
+    console.info('push: no push service on this build; notifications are not delivered');
+  }
+
+  async setTags(): Promise<void> {}
+
+  async setBadge(): Promise<void> {}
 }

@@ -1,25 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { HttpPort, HttpRequest } from '../platform/http.port';
 import { type Fields, type Query, encodeForm, encodeQuery } from './form-encoding';
+import type { Service } from './endpoints';
+import { type CallResult, type Envelope, FAILED } from './outcome';
 import { Settings } from './settings';
-
-/** The two back ends: the user-centre service and the guide service. */
-export type Service = 'user' | 'guide';
-
-export interface Envelope {
-  code: unknown;
-  message?: unknown;
-  data?: unknown;
-  readonly [member: string]: unknown;
-}
-
-/** How a call ended: exactly one of three. */
-export type CallResult =
-  | { readonly kind: 'ok'; readonly data: unknown; readonly envelope: Envelope }
-  | { readonly kind: 'refused'; readonly message: string; readonly envelope: Envelope }
-  | { readonly kind: 'failed' };
-
-export const FAILED: CallResult = Object.freeze({ kind: 'failed' });
 
 /** No reply within this time counts as a transport failure, so no overlay stays up for good. */
 export const REQUEST_TIMEOUT_MS = 30_000;

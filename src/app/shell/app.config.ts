@@ -6,6 +6,8 @@ import {
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withRouterConfig } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { ServiceNotice } from '../service/notice';
+import { Feedback } from './feedback';
 import { platformProviders } from './platform-providers';
 import { routes } from './routes';
 import { Startup } from './startup';
@@ -23,6 +25,7 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withRouterConfig({ onSameUrlNavigation: 'reload' })),
     ...platformProviders(),
+    { provide: ServiceNotice, useExisting: Feedback },
     provideAppInitializer(() => inject(Startup).beforeFirstScreen()),
   ],
 };

@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { ActionSheetController, LoadingController, ToastController } from '@ionic/angular';
 import { DialogPort } from '../platform/dialog.port';
-import type { CallResult } from '../service/api';
+import type { Outcome } from '../service/outcome';
+import { ServiceNotice } from '../service/notice';
 
 export interface SheetButton {
   text: string;
@@ -14,7 +15,7 @@ export interface SheetButton {
  * blocks taps and the back key), native confirmations and alerts, and action sheets.
  */
 @Injectable({ providedIn: 'root' })
-export class Feedback {
+export class Feedback implements ServiceNotice {
   private readonly toastCtrl = inject(ToastController);
   private readonly loadings = inject(LoadingController);
   private readonly actionSheets = inject(ActionSheetController);
@@ -24,17 +25,25 @@ export class Feedback {
   /** Show and hide calls are applied strictly in order, however long the toolkit takes to present. */
   private overlayQueue: Promise<void> = Promise.resolve();
   private overlayWanted = false;
+  private loadingTicket = 0;
+  private toastAnchor: HTMLElement | undefined;
+
+  /** Toasts show above this element while it is in the page (a floating control at the bottom). */
+  toastsAbove(element: HTMLElement | undefined): void {
+    this.toastAnchor = element;
+  }
 
   toast(message: string): void {
     if (!message) return;
+    const anchor = this.toastAnchor?.isConnected ? this.toastAnchor : undefined;
     void this.toastCtrl
-      .create({ message, duration: 2000, position: 'bottom', cssClass: 'app-toast' })
+      .create({ message, duration: 2000, position: 'bottom', positionAnchor: anchor, cssClass: 'app-toast' })
       .then((toast) => toast.present())
       .catch((error: unknown) => console.error('toast failed', error));
   }
 
   /** The toast for a call that did not succeed: the service's message, or the screen's fixed text. */
-  report(result: CallResult, failedText: string): void {
+  report(result: Outcome<unknown>, failedText: string): void {
     if (result.kind === 'refused' && result.message.trim() !== '') this.toast(result.message);
     else if (result.kind !== 'ok') this.toast(failedText);
   }
@@ -72,13 +81,17 @@ export class Feedback {
     });
   }
 
-  /** Runs `work` with the overlay up, and always takes it down again. */
+  /**
+   * Runs `work` with the overlay up. The overlay belongs to the newest such work: it goes down when that
+   * one ends, however long an earlier, superseded one still takes.
+   */
   async whileLoading<T>(text: string, work: () => Promise<T>): Promise<T> {
+    const ticket = ++this.loadingTicket;
     this.showLoading(text);
     try {
       return await work();
     } finally {
-      this.hideLoading();
+      if (ticket === this.loadingTicket) this.hideLoading();
     }
   }
 

@@ -5,8 +5,7 @@ import {
   Router,
   type RouterStateSnapshot,
 } from '@angular/router';
-import { ApiToken, readWhole } from '../service/api-token';
-import { LocalStore } from '../service/local-store';
+import { Session } from '../service/session';
 import { Connectivity } from './connectivity';
 import { notCertificationView, notLoginView, pathOf } from './screens';
 import { TabStrip } from './tab-strip';
@@ -26,13 +25,14 @@ export const navigationGuard: CanActivateChildFn = (
 
   const router = inject(Router);
   const target: string = route.data['name'] ?? '';
-  const token = inject(ApiToken).getUserToken();
+  const session = inject(Session);
+  const token = session.getUserToken();
   if (!notLoginView.includes(target) && token === undefined) {
     return router.parseUrl(pathOf('tab.login') ?? '/');
   }
 
   if (!notCertificationView.includes(target)) {
-    const state = readWhole(inject(LocalStore).get('guiderstate'));
+    const state = session.guideState();
     if (state === undefined) return router.parseUrl(pathOf('tab.myself') ?? '/');
     if (state !== 1) return router.parseUrl(pathOf('tab.pass_audit') ?? '/');
   }

@@ -1,12 +1,13 @@
-import type { Provider } from '@angular/core';
+import { type Provider, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { DevicePort, CapacitorDevice } from '../platform/device.port';
 import { CapacitorDialog, DialogPort } from '../platform/dialog.port';
 import { HttpPort, NativeHttp, WebHttp } from '../platform/http.port';
 import { CapacitorNetwork, NetworkPort } from '../platform/network.port';
-import { PushPort, WebPush } from '../platform/push.port';
+import { InertPush, PUSH_STREAM_URL, PushPort, WebPush } from '../platform/push.port';
 import { NativeStore, StorePort, WebStore } from '../platform/store.port';
 import { SECRET_KEYS } from '../service/local-store';
+import { Settings } from '../service/settings';
 
 /** The device behind each port: Capacitor's plugins on phones, the browser's own means on the web. */
 export function platformProviders(): Provider[] {
@@ -17,6 +18,13 @@ export function platformProviders(): Provider[] {
     { provide: NetworkPort, useClass: CapacitorNetwork },
     { provide: DialogPort, useClass: CapacitorDialog },
     { provide: DevicePort, useClass: CapacitorDevice },
-    { provide: PushPort, useClass: WebPush },
+    { provide: PushPort, useClass: native ? InertPush : WebPush },
+    {
+      provide: PUSH_STREAM_URL,
+      useFactory: () => {
+        const settings = inject(Settings);
+        return () => `${settings.value.server_api_url}push/events`;
+      },
+    },
   ];
 }

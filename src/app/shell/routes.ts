@@ -1,10 +1,27 @@
 import type { Routes } from '@angular/router';
+import { ACCOUNT_SCREENS } from '../account/account.screens';
+import { CERTIFICATION_SCREENS } from '../certification/certification.screens';
+import { EARNINGS_SCREENS } from '../earnings/earnings.screens';
+import { MESSAGE_SCREENS } from '../messages/messages.screens';
+import { ORDER_SCREENS } from '../orders/orders.screens';
 import { navigationGuard } from './guard';
-import { FALLBACK_ROUTE, SCREENS, pathOf } from './screens';
+import { FALLBACK_ROUTE, SCREENS, type ScreenLoader, pathOf } from './screens';
+
+const placeholder: ScreenLoader = () => import('./placeholder.page').then((m) => m.PlaceholderPage);
+
+/** Each area names the components of its screens; a screen still to come shows the placeholder. */
+const SCREEN_COMPONENTS: Readonly<Record<string, ScreenLoader>> = {
+  ...ACCOUNT_SCREENS,
+  ...CERTIFICATION_SCREENS,
+  ...ORDER_SCREENS,
+  ...EARNINGS_SCREENS,
+  ...MESSAGE_SCREENS,
+};
 
 function screenRoutes(): Routes {
   return SCREENS.flatMap((screen) => {
-    const route = { loadComponent: screen.load, data: { name: screen.name, title: screen.title } };
+    const loadComponent = SCREEN_COMPONENTS[screen.name] ?? placeholder;
+    const route = { loadComponent, data: { name: screen.name, title: screen.title } };
     const routes: Routes = [{ path: screen.path, ...route }];
     // An empty path parameter still reaches its screen, which then says the parameter is wrong.
     const bare = screen.path.replace(/\/:\w+$/, '');

@@ -1,19 +1,15 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonList } from '@ionic/angular';
-import { PushPort } from '../../platform/push.port';
-import { Api } from '../../service/api';
-import { ApiToken } from '../../service/api-token';
-import { Clock } from '../../service/clock';
-import { LocalStore } from '../../service/local-store';
+import { Visits } from '../../common/visit';
+import { Session } from '../../service/session';
 import { Feedback } from '../../shell/feedback';
 import { RootActions } from '../../shell/root-actions';
 import { TitleBar } from '../../shell/title-bar';
+import { AccountService } from '../account.service';
 
 /** 11 digits of a mainland mobile number. */
 export const PHONE_PATTERN = '1(3[0-9]|4[57]|5[0-35-9]|7[01678]|8[0-9])[0-9]{8}';
-/** The user token is kept 29 days. */
-export const USER_TOKEN_LIFETIME_MS = 2_505_600_000;
 export const GO_HOME_DELAY_MS = 500;
 
 @Component({
@@ -24,11 +20,8 @@ export const GO_HOME_DELAY_MS = 500;
   styleUrl: './login.page.scss',
 })
 export class LoginCtrl {
-  private readonly api = inject(Api);
-  private readonly tokens = inject(ApiToken);
-  private readonly store = inject(LocalStore);
-  private readonly clock = inject(Clock);
-  private readonly push = inject(PushPort);
+  private readonly account = inject(AccountService);
+  private readonly session = inject(Session);
   private readonly feedback = inject(Feedback);
   private readonly root = inject(RootActions);
 
@@ -38,14 +31,16 @@ export class LoginCtrl {
   /** Empty until the client token has arrived. */
   readonly clientToken = signal('');
   private busy = false;
+  private readonly visits = new Visits();
 
   ionViewWillEnter(): void {
+    const visit = this.visits.next();
     this.tel.set('');
     this.password.set('');
     this.clientToken.set('');
     this.busy = false;
-    void this.tokens.clientAccessTokenService().then((token) => {
-      if (token !== undefined) this.clientToken.set(token);
+    void this.session.clientAccessTokenService().then((token) => {
+      if (token !== undefined && visit.current()) this.clientToken.set(token);
     });
   }
 
@@ -57,30 +52,14 @@ export class LoginCtrl {
     if (this.busy) return;
     this.busy = true;
     const result = await this.feedback.whileLoading('正在登录', () =>
-      this.api.formPost('user', 'user/login', {
-        access_token: this.clientToken(),
-        tel: this.tel().trim(),
-        password: this.password(),
-      }),
+      this.account.login(this.clientToken(), this.tel().trim(), this.password()),
     );
     this.busy = false;
-    const token = result.kind === 'ok' ? result.data : undefined;
-    if (result.kind !== 'ok' || typeof token !== 'string' || token === '') {
-      this.feedback.report(result.kind === 'ok' ? { kind: 'failed' } : result, '提交信息出错');
+    if (result.kind !== 'ok') {
+      this.feedback.report(result, '提交信息出错');
       return;
     }
-    this.store.set('user_access_token', token);
-    this.store.set(
-      'user_access_token_expireDate',
-      String(Math.floor((this.clock.nowMs() + USER_TOKEN_LIFETIME_MS) / 1000) * 1000),
-    );
-    const userId = result.envelope['user_id'];
-    // Without a user id the device must not keep the previous guide's tag.
-    const tags =
-      typeof userId === 'string' || typeof userId === 'number'
-        ? [`user_${String(userId).replace(/-/g, '')}`]
-        : [];
-    this.push.setTags(tags).catch((error: unknown) => console.error('push tags', error));
+    this.session.loggedIn(result.data.token, result.data.userId);
     this.feedback.toast('登陆成功');
     setTimeout(() => void this.root.go('tab.main', {}, { reload: true }), GO_HOME_DELAY_MS);
   }

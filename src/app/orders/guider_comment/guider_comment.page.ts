@@ -1,14 +1,15 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
 import { IonContent, IonHeader, IonRefresher, IonRefresherContent } from '@ionic/angular';
 import { ListWindow, ListWindowHost } from '../../common/list-window';
-import { Api } from '../../service/api';
-import { ApiToken } from '../../service/api-token';
+import { TabRow } from '../../common/tab-row';
+import { Visits } from '../../common/visit';
 import { Feedback } from '../../shell/feedback';
 import type { Refreshing } from '../../shell/refresher';
 import { TitleBar } from '../../shell/title-bar';
 import { PhotoViewer } from '../photo-viewer/photo-viewer';
-import { type ReviewsSummary, readReviewsSummary, scoreText } from '../review-record';
+import { type ReviewsSummary, scoreText } from '../review-record';
 import { ReviewEntry } from '../review-entry/review-entry';
+import { OrdersService } from '../orders.service';
 import { ScoreStars } from '../score-stars/score-stars';
 
 type CountField = 'allcount' | 'goodcount' | 'middlecount' | 'differencecount';
@@ -33,14 +34,14 @@ export const RATING_TABS: readonly { readonly text: string; readonly count: Coun
     ReviewEntry,
     PhotoViewer,
     ListWindowHost,
+    TabRow,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './guider_comment.page.html',
   styleUrl: './guider_comment.page.scss',
 })
 export class GuiderCommentCtrl {
-  private readonly api = inject(Api);
-  private readonly tokens = inject(ApiToken);
+  private readonly orders = inject(OrdersService);
   private readonly feedback = inject(Feedback);
 
   readonly tabindex = signal(0);
@@ -48,14 +49,16 @@ export class GuiderCommentCtrl {
   readonly data = signal<ReviewsSummary | undefined>(undefined);
   readonly showimages = signal<readonly string[]>([]);
 
-  protected readonly tabs = RATING_TABS;
+  protected readonly tabLabels = computed(() =>
+    RATING_TABS.map((tab) => ({ text: tab.text, count: this.count(tab.count) })),
+  );
   protected readonly score = computed(() => scoreText(this.data()?.score));
   protected readonly reviews = computed(() => this.data()?.comment ?? []);
   /** Long lists render only the entries near the viewport. */
   readonly window = new ListWindow(this.reviews, 180);
   private readonly viewer = viewChild.required(PhotoViewer);
-  /** Numbers the loads; only the latest one's reply reaches the screen. */
-  private loads = 0;
+  /** Every entry and every load supersedes the one before: only the latest reply reaches the screen. */
+  private readonly loads = new Visits();
 
   ionViewWillEnter(): void {
     this.tabindex.set(0);
@@ -90,20 +93,16 @@ export class GuiderCommentCtrl {
   }
 
   async loaddata(refresher?: Refreshing): Promise<void> {
-    const load = ++this.loads;
-    const evaluate = this.tabindex();
+    const load = this.loads.next();
     try {
-      const token = (await this.tokens.userAccessTokenService()) ?? '';
-      this.feedback.showLoading('正在加载...');
-      const result = await this.api.formPost('guide', 'Guiderclient/mycomments/', {
-        evaluate,
-        access_token: token,
-      });
+      const result = await this.feedback.whileLoading('正在加载...', () =>
+        this.orders.myReviews(this.tabindex()),
+      );
       // A later tap, pull or entry has asked for another list: this reply no longer belongs on screen.
-      if (load !== this.loads) return;
+      if (!load.current()) return;
       switch (result.kind) {
         case 'ok':
-          this.data.set(readReviewsSummary(result.data));
+          this.data.set(result.data);
           this.window.reset();
           break;
         case 'refused':
@@ -112,7 +111,6 @@ export class GuiderCommentCtrl {
           break;
       }
     } finally {
-      if (load === this.loads) this.feedback.hideLoading();
       void refresher?.target?.complete();
     }
   }

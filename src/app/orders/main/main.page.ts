@@ -1,89 +1,44 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  type ElementRef,
+  computed,
+  effect,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import {
   IonButton,
   IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
-  IonMenu,
   IonRefresher,
   IonRefresherContent,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
+import { type Json, isObject, readNumber, readText } from '../../common/json';
 import { ListWindow } from '../../common/list-window';
 import { DEFAULT_PORTRAIT } from '../../common/pictures';
-import { PushPort } from '../../platform/push.port';
-import { Api, type CallResult } from '../../service/api';
-import { ApiToken } from '../../service/api-token';
-import { LocalStore } from '../../service/local-store';
+import { type Visit, Visits } from '../../common/visit';
+import type { Outcome } from '../../service/outcome';
+import { Session } from '../../service/session';
 import { Feedback } from '../../shell/feedback';
 import type { Refreshing } from '../../shell/refresher';
 import { type GoOptions, RootActions } from '../../shell/root-actions';
 import type { RouteParams } from '../../shell/screens';
+import { SideMenu } from '../../shell/side-menu/side-menu';
+import { type GuideTag, type HomeSummary, levelIcons, readState, tagShown } from '../guide-record';
 import { HOME_ACTIONS, OrderActions, OrderListScreen } from '../order-actions';
 import { OrderCardList } from '../order-card/order-card-list';
-import {
-  type Json,
-  type OrderRecord,
-  isObject,
-  readList,
-  readNumber,
-  readOrders,
-  readText,
-  withState,
-} from '../order-record';
+import { type OrderRecord, withState } from '../order-record';
+import { OrdersService } from '../orders.service';
 import { RefusalSheet } from '../refusal-sheet/refusal-sheet';
-
-/** The home summary of `Guiderclient/index`. */
-export interface HomeSummary {
-  readonly order: readonly OrderRecord[];
-  readonly ordercount: string;
-  readonly comments: string;
-}
-
-export interface GuideTag {
-  readonly name: string;
-  readonly state: unknown;
-}
-
-export const MAX_LEVEL_ICONS = 5;
 
 /** Each instance of the screen gets its own menu and content ids. */
 let instances = 0;
-
-export function readSummary(value: unknown): HomeSummary {
-  const raw: Json = isObject(value) ? value : {};
-  return {
-    order: readOrders(raw['order']),
-    ordercount: readText(raw['ordercount']),
-    comments: readText(raw['comments']),
-  };
-}
-
-export function readTags(value: unknown): GuideTag[] {
-  return readList(value)
-    .filter(isObject)
-    .map((tag) => ({ name: readText(tag['name']), state: tag['state'] }));
-}
-
-/** A tag shows when its state is true or a non-zero number. */
-export function tagShown(tag: GuideTag): boolean {
-  return tag.state === true || (readNumber(tag.state) ?? 0) !== 0;
-}
-
-/** One icon per level, at most five; a missing, zero or non-numeric level gives none. */
-export function levelIcons(user: Json | undefined): number[] {
-  const rating = user?.['rating'];
-  if (!isObject(rating)) return [];
-  const level = Math.trunc(readNumber(rating['sort']) ?? 0);
-  return Array.from({ length: Math.max(0, Math.min(level, MAX_LEVEL_ICONS)) }, (_, index) => index);
-}
-
-/** A state the screen can show: a number, or numeric text read as one. Other values match no case. */
-function readState(value: unknown): number {
-  return readNumber(value) ?? Number.NaN;
-}
 
 @Component({
   selector: 'page-main',
@@ -95,21 +50,19 @@ function readState(value: unknown): number {
     IonIcon,
     IonTitle,
     IonContent,
-    IonMenu,
     IonRefresher,
     IonRefresherContent,
     OrderCardList,
     RefusalSheet,
+    SideMenu,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './main.page.html',
   styleUrl: './main.page.scss',
 })
 export class MainCtrl extends OrderListScreen {
-  private readonly api = inject(Api);
-  private readonly tokens = inject(ApiToken);
-  private readonly store = inject(LocalStore);
-  private readonly push = inject(PushPort);
+  private readonly orders = inject(OrdersService);
+  private readonly session = inject(Session);
   private readonly feedback = inject(Feedback);
   private readonly root = inject(RootActions);
 
@@ -132,8 +85,10 @@ export class MainCtrl extends OrderListScreen {
   readonly reson = this.actions.reson;
   readonly curorder = this.actions.curorder;
 
-  protected readonly orders = computed(() => this.data()?.order);
-  protected readonly window = new ListWindow(this.orders, 150);
+  protected readonly window = new ListWindow(
+    computed(() => this.data()?.order),
+    150,
+  );
   protected readonly shownTags = computed(() => this.tags().filter(tagShown));
   protected readonly profile = computed(() => {
     const user = this.user();
@@ -150,15 +105,14 @@ export class MainCtrl extends OrderListScreen {
   private readonly instance = ++instances;
   protected readonly menuId = `main-menu-${this.instance}`;
   protected readonly contentId = `main-content-${this.instance}`;
-  private readonly menu = viewChild(IonMenu);
+  private readonly menu = viewChild(SideMenu);
+  private readonly onlineBar = viewChild<ElementRef<HTMLElement>>('onlineBar');
 
-  private token = '';
-  /** Replies that belong to an earlier visit write nothing. */
-  private visit = 0;
+  private readonly visits = new Visits();
   private switching = false;
 
   ionViewWillEnter(): void {
-    const visit = ++this.visit;
+    const visit = this.visits.next();
     this.showleft.set(false);
     this.user.set(undefined);
     this.state.set(undefined);
@@ -167,74 +121,54 @@ export class MainCtrl extends OrderListScreen {
     this.messageCount.set(undefined);
     this.guider_state.set(undefined);
     this.data.set(undefined);
-    this.token = '';
     this.switching = false;
     this.window.reset();
-    this.actions.enter();
-    void this.tokens.userAccessTokenService().then((token) => {
-      if (visit !== this.visit) return;
-      this.token = token ?? '';
-      this.actions.useToken(token);
-      this.loadEntry(visit);
-    });
+    this.actions.enter(visit);
+    this.loadEntry(visit);
+  }
+
+  constructor() {
+    super();
+    // Toasts rise above the floating online switch, not onto it.
+    effect(() => this.feedback.toastsAbove(this.onlineBar()?.nativeElement));
   }
 
   ionViewDidEnter(): void {
     this.showleft.set(true);
   }
 
-  private loadEntry(visit: number): void {
-    const query = { access_token: this.token };
-    this.handle(
-      visit,
-      this.api.barePost('guide', 'Guiderclient/getUserinfo', query),
-      '获取会员信息出错',
-      (data) => this.takeUser(data, visit),
-    );
-    this.handle(
-      visit,
-      this.api.barePost('guide', 'Guiderclient/getGuidertag', query),
-      '获取标签信息出错',
-      (data) => this.tags.set(readTags(data)),
-    );
-    this.handle(
-      visit,
-      this.api.queryGet('user', 'Guidermsg/pushMessageCount', { access_token: this.token, type: 2 }),
-      '获取信息出错',
-      (data) => this.messageCount.set(readText(data)),
-    );
-    this.handle(
-      visit,
-      this.api.queryGet('guide', 'Guiderclient/get_guider_state', query),
-      '获取导游状态出错',
-      (data) => {
-        if (data === undefined || data === null) return;
-        const state = isObject(data) ? data['state'] : undefined;
-        // A state that is there but neither 0 nor 1 keeps the bar without a button.
-        this.guider_state.set(state === undefined || state === null ? undefined : readState(state));
-      },
-    );
+  ionViewWillLeave(): void {
+    this.feedback.toastsAbove(undefined);
   }
 
-  private handle(
-    visit: number,
-    call: Promise<CallResult>,
+  private loadEntry(visit: Visit): void {
+    this.handle(visit, this.orders.guideRecord(), '获取会员信息出错', (user) => this.takeUser(user, visit));
+    this.handle(visit, this.orders.guideTags(), '获取标签信息出错', (tags) => this.tags.set(tags));
+    this.handle(visit, this.orders.unreadCount(), '获取信息出错', (count) => this.messageCount.set(count));
+    this.handle(visit, this.orders.onlineState(), '获取导游状态出错', (online) => {
+      // A state that is there but neither 0 nor 1 keeps the bar without a button.
+      if (online) this.guider_state.set(online.state);
+    });
+  }
+
+  private handle<T>(
+    visit: Visit,
+    call: Promise<Outcome<T>>,
     failedText: string,
-    ok: (data: unknown) => void,
+    ok: (data: T) => void,
   ): void {
     void call.then((result) => {
-      if (visit !== this.visit) return;
+      if (!visit.current()) return;
       if (result.kind === 'ok') ok(result.data);
       else this.feedback.report(result, failedText);
     });
   }
 
-  private takeUser(data: unknown, visit: number): void {
-    const user = isObject(data) ? data : undefined;
+  private takeUser(user: Json | undefined, visit: Visit): void {
     this.user.set(user);
     if (user && 'state' in user) {
       const state = user['state'];
-      this.store.set('guiderstate', state === null ? 'null' : String(state));
+      this.session.storeGuideState(state);
       this.state.set(state === null ? -1 : readState(state));
     } else {
       this.state.set(-1);
@@ -245,21 +179,19 @@ export class MainCtrl extends OrderListScreen {
 
   /** Reloads the home summary; pull-to-refresh only. */
   doRefresh(event?: Refreshing): Promise<void> {
-    return this.load(this.visit, event);
+    return this.load(this.visits.now(), event);
   }
 
   loadOrders(): Promise<void> {
-    return this.load(this.visit);
+    return this.load(this.visits.now());
   }
 
-  private async load(visit: number, refresher?: Refreshing): Promise<void> {
+  private async load(visit: Visit, refresher?: Refreshing): Promise<void> {
     try {
-      const result = await this.feedback.whileLoading('正在获取订单...', () =>
-        this.api.barePost('guide', 'Guiderclient/index', { access_token: this.token }),
-      );
-      if (visit !== this.visit) return;
+      const result = await this.feedback.whileLoading('正在获取订单...', () => this.orders.homeSummary());
+      if (!visit.current()) return;
       if (result.kind === 'ok') {
-        this.data.set(readSummary(result.data));
+        this.data.set(result.data);
         this.window.reset();
       } else {
         this.feedback.report(result, '获取订单信息出错');
@@ -274,45 +206,32 @@ export class MainCtrl extends OrderListScreen {
   }
 
   gourl(route: string, params: RouteParams = {}, options: GoOptions = {}): void {
-    void this.menu()?.close(false);
+    void this.menu()?.close();
     void this.root.go(route, params, options);
   }
 
   async guider_online(): Promise<void> {
-    await this.switchOnline(1, '您确定要上线吗？', '上线确认', 'Guiderclient/guider_online', '上线失败');
+    await this.switchOnline(1, '您确定要上线吗？', '上线确认', '上线失败');
   }
 
   async guider_offline(): Promise<void> {
-    await this.switchOnline(0, '您确定要下线吗？', '下线确认', 'Guiderclient/guider_offline', '下线失败');
+    await this.switchOnline(0, '您确定要下线吗？', '下线确认', '下线失败');
   }
 
-  private async switchOnline(
-    to: 0 | 1,
-    message: string,
-    title: string,
-    path: string,
-    failed: string,
-  ): Promise<void> {
+  private async switchOnline(to: 0 | 1, message: string, title: string, failed: string): Promise<void> {
     // No overlay here, so a second tap while one switch runs must not start another.
     if (this.switching) return;
     this.switching = true;
-    const visit = this.visit;
+    const visit = this.visits.now();
     try {
       if (!(await this.feedback.confirm(message, title, ['确定', '取消']))) return;
-      const result = await this.api.barePost('guide', path, { access_token: this.token });
-      if (visit !== this.visit) return;
+      const result = await this.orders.goOnline(to === 1);
+      if (!visit.current()) return;
       if (result.kind === 'ok') this.guider_state.set(to);
       else this.feedback.report(result, failed);
     } finally {
-      if (visit === this.visit) this.switching = false;
+      if (visit.current()) this.switching = false;
     }
-  }
-
-  logout(): void {
-    this.push.setTags(['logout']).catch((error: unknown) => console.error('push tags', error));
-    this.store.remove('user_access_token', 'user_access_token_expireDate', 'guiderstate');
-    void this.menu()?.close(false);
-    void this.root.go('tab.login', {}, { reload: true });
   }
 
   openOrder(order: OrderRecord): void {

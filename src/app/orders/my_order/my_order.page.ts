@@ -1,16 +1,16 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent, IonHeader, IonRefresher, IonRefresherContent } from '@ionic/angular';
 import { ListWindow } from '../../common/list-window';
-import { Api } from '../../service/api';
-import { ApiToken } from '../../service/api-token';
-import { Plain } from '../../service/form-encoding';
+import { TabRow } from '../../common/tab-row';
+import { Visits } from '../../common/visit';
 import { Feedback } from '../../shell/feedback';
 import type { Refreshing } from '../../shell/refresher';
 import { RootActions } from '../../shell/root-actions';
 import { TitleBar } from '../../shell/title-bar';
 import { MY_ORDER_ACTIONS, OrderActions, OrderListScreen } from '../order-actions';
 import { OrderCardList } from '../order-card/order-card-list';
-import { type OrderRecord, readOrders, withState } from '../order-record';
+import { type OrderRecord, withState } from '../order-record';
+import { OrdersService } from '../orders.service';
 import { RefusalSheet } from '../refusal-sheet/refusal-sheet';
 
 /** The status tabs; code 9 is in none of them, and 7 only under "全部". */
@@ -23,14 +23,22 @@ export const ORDER_TABS: readonly { readonly text: string; readonly state: strin
 
 @Component({
   selector: 'page-my_order',
-  imports: [IonHeader, IonContent, IonRefresher, IonRefresherContent, TitleBar, OrderCardList, RefusalSheet],
+  imports: [
+    IonHeader,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    TitleBar,
+    TabRow,
+    OrderCardList,
+    RefusalSheet,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './my_order.page.html',
   styleUrl: './my_order.page.scss',
 })
 export class MyOrderCtrl extends OrderListScreen {
-  private readonly api = inject(Api);
-  private readonly tokens = inject(ApiToken);
+  private readonly service = inject(OrdersService);
   private readonly feedback = inject(Feedback);
   private readonly root = inject(RootActions);
 
@@ -51,24 +59,17 @@ export class MyOrderCtrl extends OrderListScreen {
 
   protected readonly window = new ListWindow(this.orders, 150);
 
-  private token = '';
-  /** Every load and every entry takes a number; only the newest load may fill the list. */
-  private latest = 0;
+  private readonly visits = new Visits();
+  /** Every load and every entry supersedes the one before: only the newest load may fill the list. */
+  private readonly loads = new Visits();
 
   ionViewWillEnter(): void {
-    const entry = ++this.latest;
     this.tabindex.set(0);
     this.state.set(ORDER_TABS[0].state);
     this.orders.set(undefined);
     this.window.reset();
-    this.token = '';
-    this.actions.enter();
-    void this.tokens.userAccessTokenService().then((token) => {
-      if (entry !== this.latest) return;
-      this.token = token ?? '';
-      this.actions.useToken(token);
-      void this.loadOrders();
-    });
+    this.actions.enter(this.visits.next());
+    void this.loadOrders();
   }
 
   tabclick(index: number): Promise<void> {
@@ -83,18 +84,15 @@ export class MyOrderCtrl extends OrderListScreen {
   }
 
   async loadOrders(refresher?: Refreshing): Promise<void> {
-    const load = ++this.latest;
+    const load = this.loads.next();
     try {
       const result = await this.feedback.whileLoading('正在获取订单...', () =>
-        this.api.formPost('guide', 'Guiderclient/myorders', {
-          access_token: this.token,
-          state: new Plain(this.state()),
-        }),
+        this.service.myOrders(this.state()),
       );
       // A later tab tap, pull or entry owns the list now.
-      if (load !== this.latest) return;
+      if (!load.current()) return;
       if (result.kind === 'ok') {
-        this.orders.set(readOrders(result.data));
+        this.orders.set(result.data);
         this.window.reset();
       } else {
         this.feedback.report(result, '获取订单信息出错');

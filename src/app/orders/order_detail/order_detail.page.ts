@@ -4,13 +4,13 @@ import { IonContent, IonHeader } from '@ionic/angular';
 import { DETAIL_TIME, LIST_TIME } from '../../common/dates';
 import { ServertimePipe } from '../../common/dateformat.pipe';
 import { MoneyPipe } from '../../common/money.pipe';
-import { ApiToken } from '../../service/api-token';
-import { Api } from '../../service/api';
+import { type Visit, Visits } from '../../common/visit';
 import { Feedback } from '../../shell/feedback';
 import { RootActions } from '../../shell/root-actions';
 import { TitleBar } from '../../shell/title-bar';
 import { DETAIL_ACTIONS, OrderActions, type RefusalReason } from '../order-actions';
-import { ORDER_TRIP_TITLE, type OrderRecord, pricePerDay, readOrder, stateView } from '../order-record';
+import { ORDER_TRIP_TITLE, type OrderRecord, pricePerDay, stateView } from '../order-record';
+import { OrdersService } from '../orders.service';
 import { RefusalSheet } from '../refusal-sheet/refusal-sheet';
 
 @Component({
@@ -21,8 +21,7 @@ import { RefusalSheet } from '../refusal-sheet/refusal-sheet';
   styleUrl: './order_detail.page.scss',
 })
 export class OrderDetailCtrl {
-  private readonly api = inject(Api);
-  private readonly tokens = inject(ApiToken);
+  private readonly orders = inject(OrdersService);
   private readonly feedback = inject(Feedback);
   private readonly root = inject(RootActions);
   private readonly route = inject(ActivatedRoute);
@@ -32,13 +31,17 @@ export class OrderDetailCtrl {
   /** False for an empty `orderid`: no actions and no refusal sheet. */
   readonly ready = signal(false);
 
-  readonly actions = new OrderActions(DETAIL_ACTIONS, (_order, state) => {
-    const order = this.data();
-    if (!order) return undefined;
-    const changed = { ...order, state };
-    this.data.set(changed);
-    return changed;
-  });
+  readonly actions = new OrderActions(
+    DETAIL_ACTIONS,
+    (_order, state) => {
+      const order = this.data();
+      if (!order) return undefined;
+      const changed = { ...order, state };
+      this.data.set(changed);
+      return changed;
+    },
+    () => this.target(),
+  );
   readonly reson = this.actions.reson;
 
   protected readonly title = ORDER_TRIP_TITLE;
@@ -47,13 +50,13 @@ export class OrderDetailCtrl {
   protected readonly view = computed(() => stateView(this.data()?.state));
   protected readonly perDay = computed(() => pricePerDay(this.data()));
 
-  private visit = 0;
+  private readonly visits = new Visits();
 
   ionViewWillEnter(): void {
-    const visit = ++this.visit;
+    const visit = this.visits.next();
     this.data.set(undefined);
     this.ready.set(false);
-    this.actions.enter();
+    this.actions.enter(visit);
     // A blank id names no order either.
     this.orderid.set((this.route.snapshot.paramMap.get('orderid') ?? '').trim());
     if (this.orderid() === '') {
@@ -64,16 +67,10 @@ export class OrderDetailCtrl {
     void this.load(visit);
   }
 
-  private async load(visit: number): Promise<void> {
-    const token = await this.tokens.userAccessTokenService();
-    if (visit !== this.visit) return;
-    this.actions.useToken(token);
-    const result = await this.api.queryGet('guide', 'Guiderclient/orderdetail/', {
-      order_id: this.orderid(),
-      access_token: token ?? '',
-    });
-    if (visit !== this.visit) return;
-    if (result.kind === 'ok') this.data.set(readOrder(result.data));
+  private async load(visit: Visit): Promise<void> {
+    const result = await this.orders.orderDetail(this.orderid());
+    if (!visit.current()) return;
+    if (result.kind === 'ok') this.data.set(result.data);
     else this.feedback.report(result, '读取订单时发生错误');
   }
 
@@ -106,8 +103,7 @@ export class OrderDetailCtrl {
   }
 
   refuseorder(): Promise<void> {
-    const order = this.target();
-    return order ? this.actions.refuseorder(order) : Promise.resolve();
+    return this.actions.submitRefusal();
   }
 
   /** Dials the contact person; before the order has arrived there is no one to call. */

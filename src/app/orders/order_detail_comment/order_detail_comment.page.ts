@@ -1,10 +1,11 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent, IonHeader } from '@ionic/angular';
-import { Api } from '../../service/api';
-import { ApiToken } from '../../service/api-token';
+import { type Visit, Visits } from '../../common/visit';
 import { Feedback } from '../../shell/feedback';
 import { TitleBar } from '../../shell/title-bar';
+import type { OrderRecord } from '../order-record';
+import { OrdersService } from '../orders.service';
 import { PhotoViewer } from '../photo-viewer/photo-viewer';
 import { readReview } from '../review-record';
 import { ReviewEntry } from '../review-entry/review-entry';
@@ -17,34 +18,27 @@ import { ReviewEntry } from '../review-entry/review-entry';
   styleUrl: './order_detail_comment.page.scss',
 })
 export class OrderDetailCommentCtrl {
-  private readonly api = inject(Api);
-  private readonly tokens = inject(ApiToken);
+  private readonly orders = inject(OrdersService);
   private readonly feedback = inject(Feedback);
   private readonly route = inject(ActivatedRoute);
 
   readonly orderid = signal('');
   /** The order record; only its `comment` is shown. */
-  readonly data = signal<unknown>(undefined);
+  readonly data = signal<OrderRecord | undefined>(undefined);
 
-  protected readonly review = computed(() => {
-    const order = this.data();
-    return readReview(
-      typeof order === 'object' && order !== null ? (order as { comment?: unknown }).comment : undefined,
-    );
-  });
+  protected readonly review = computed(() => readReview(this.data()?.comment));
   private readonly viewer = viewChild.required(PhotoViewer);
-  /** Numbers the entries; a reply of an earlier visit doesn't reach the screen. */
-  private loads = 0;
+  private readonly visits = new Visits();
 
   ionViewWillEnter(): void {
-    const load = ++this.loads;
+    const visit = this.visits.next();
     this.data.set(undefined);
     this.orderid.set((this.route.snapshot.paramMap.get('orderid') ?? '').trim());
     if (this.orderid() === '') {
       this.feedback.toast('参数错误');
       return;
     }
-    void this.load(load);
+    void this.load(visit);
   }
 
   ionViewWillLeave(): void {
@@ -55,13 +49,9 @@ export class OrderDetailCommentCtrl {
     this.viewer().open(photos);
   }
 
-  private async load(load: number): Promise<void> {
-    const token = (await this.tokens.userAccessTokenService()) ?? '';
-    const result = await this.api.queryGet('guide', 'Guiderclient/orderdetail/', {
-      order_id: this.orderid(),
-      access_token: token,
-    });
-    if (load !== this.loads) return;
+  private async load(visit: Visit): Promise<void> {
+    const result = await this.orders.orderDetail(this.orderid());
+    if (!visit.current()) return;
     switch (result.kind) {
       case 'ok':
         this.data.set(result.data);

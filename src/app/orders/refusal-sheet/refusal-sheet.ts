@@ -1,10 +1,10 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { IonButton, IonIcon, IonModal } from '@ionic/angular';
-import type { RefusalReason } from '../order-actions';
+import type { OrderActions } from '../order-actions';
 
 /**
- * The refusal-reason sheet: slides in from the bottom over a darkened screen. What of a reason row takes
- * the tap, and the submit label, differ per screen.
+ * The refusal-reason sheet of a screen's order actions: slides in from the bottom over a darkened screen.
+ * What of a reason row takes the tap, and the submit label, come from the actions' configuration.
  */
 @Component({
   selector: 'app-refusal-sheet',
@@ -14,15 +14,9 @@ import type { RefusalReason } from '../order-actions';
   styleUrl: './refusal-sheet.scss',
 })
 export class RefusalSheet {
-  readonly open = input(false);
-  readonly reasons = input.required<readonly RefusalReason[]>();
-  readonly submitLabel = input('提交');
-  readonly reasonTap = input<'row' | 'mark'>('mark');
+  readonly actions = input.required<OrderActions>();
 
-  readonly picked = output<RefusalReason>();
-  /** The close mark, the back button or a swipe down. */
-  readonly dismissed = output<void>();
-  readonly submitted = output<void>();
+  protected readonly config = computed(() => this.actions().config);
 
   protected readonly breakpoints = [0, 1];
 
@@ -31,6 +25,6 @@ export class RefusalSheet {
    * passing that on as well could close a sheet that was opened again in the meantime.
    */
   protected closing(event: Event): void {
-    if ((event as CustomEvent<{ role?: string }>).detail?.role !== undefined) this.dismissed.emit();
+    if ((event as CustomEvent<{ role?: string }>).detail?.role !== undefined) this.actions().closeModal();
   }
 }

@@ -1,24 +1,32 @@
 import { Injectable, inject } from '@angular/core';
-import { Feedback } from '../shell/feedback';
+import { PushPort } from '../platform/push.port';
 import { Api } from './api';
 import { Clock } from './clock';
+import { TOKEN_ENDPOINT } from './endpoints';
 import { formEscape } from './form-encoding';
 import { LocalStore } from './local-store';
+import { ServiceNotice } from './notice';
 import { Settings } from './settings';
 
 /** A client token is kept 50 minutes, ten short of the service's own lifetime. */
 export const CLIENT_TOKEN_LIFETIME_MS = 3_000_000;
+/** The user token is kept 29 days. */
+export const USER_TOKEN_LIFETIME_MS = 2_505_600_000;
 
 export const NETWORK_ERROR_TOAST = '网络异常，请检查您的网络设置！';
 
-/** The token service: the client access token and the user access token. */
+/**
+ * The guide's session: the client and user access tokens with their expiry, the stored certification
+ * state, what a login writes and what a logout removes. Nothing else touches those keys.
+ */
 @Injectable({ providedIn: 'root' })
-export class ApiToken {
+export class Session {
   private readonly api = inject(Api);
   private readonly store = inject(LocalStore);
   private readonly clock = inject(Clock);
   private readonly settings = inject(Settings);
-  private readonly feedback = inject(Feedback);
+  private readonly notice = inject(ServiceNotice);
+  private readonly push = inject(PushPort);
 
   /**
    * The client access token, fetched anew when the stored one is missing or expired. Undefined when it
@@ -33,7 +41,7 @@ export class ApiToken {
     const { client_name, client_secret } = this.settings.value;
     const reply = await this.api.sendForObject({
       method: 'POST',
-      url: this.api.url('user', 'Token'),
+      url: this.api.url(TOKEN_ENDPOINT.service, TOKEN_ENDPOINT.path),
       headers: {
         'Content-Type': 'application/x-www-form-urlencoded',
         Authorization: `Basic ${base64Utf8(`${client_name}:${client_secret}`)}`,
@@ -42,7 +50,7 @@ export class ApiToken {
     });
     const token = reply?.['access_token'];
     if (typeof token !== 'string' || token === '') {
-      this.feedback.toast(NETWORK_ERROR_TOAST);
+      this.notice.toast(NETWORK_ERROR_TOAST);
       return undefined;
     }
     this.store.set('client_access_token', token);
@@ -66,6 +74,37 @@ export class ApiToken {
       this.store.remove('user_access_token', 'user_access_token_expireDate');
     }
     return this.store.get('user_access_token');
+  }
+
+  /** The stored certification state as a whole number; undefined when none (or "null") is stored. */
+  guideState(): number | undefined {
+    return readWhole(this.store.get('guiderstate'));
+  }
+
+  /** Keeps the state the guide service reported; a null state is kept as "null". */
+  storeGuideState(state: unknown): void {
+    this.store.set('guiderstate', state === null ? 'null' : String(state));
+  }
+
+  /** A successful login: the user token for 29 days, and the device tagged with the guide's id. */
+  loggedIn(token: string, userId: unknown): void {
+    this.store.set('user_access_token', token);
+    this.store.set(
+      'user_access_token_expireDate',
+      String(Math.floor((this.clock.nowMs() + USER_TOKEN_LIFETIME_MS) / 1000) * 1000),
+    );
+    // Without a user id the device must not keep the previous guide's tag.
+    const tags =
+      typeof userId === 'string' || typeof userId === 'number'
+        ? [`user_${String(userId).replace(/-/g, '')}`]
+        : [];
+    this.push.setTags(tags).catch((error: unknown) => console.error('push tags', error));
+  }
+
+  /** Logout: the device tagged "logout", the guide's keys removed; the client token stays. */
+  logout(): void {
+    this.push.setTags(['logout']).catch((error: unknown) => console.error('push tags', error));
+    this.store.remove('user_access_token', 'user_access_token_expireDate', 'guiderstate');
   }
 }
 

@@ -1,17 +1,17 @@
 import { TestBed } from '@angular/core/testing';
 import { reply } from '../../testing/fake-http';
 import { type Fakes, useFakes } from '../../testing/testbed';
-import { ApiToken, CLIENT_TOKEN_LIFETIME_MS } from './api-token';
+import { CLIENT_TOKEN_LIFETIME_MS, Session, USER_TOKEN_LIFETIME_MS } from './session';
 
 const NOW = Date.UTC(2026, 0, 10, 4, 0, 0);
 
-describe('ApiToken', () => {
+describe('Session tokens', () => {
   let fakes: Fakes;
-  let tokens: ApiToken;
+  let tokens: Session;
 
   async function start(stored: Record<string, string>): Promise<void> {
     fakes = await useFakes({ stored });
-    tokens = TestBed.inject(ApiToken);
+    tokens = TestBed.inject(Session);
     fakes.http.on('user', 'Token', reply.json({ access_token: 'fresh', token_type: 'Bearer' }));
   }
 
@@ -94,6 +94,54 @@ describe('ApiToken', () => {
       await fakes.local.flushed();
       expect(fakes.store.saved.has('user_access_token')).toBe(expected !== undefined);
       expect(fakes.store.saved.has('user_access_token_expireDate')).toBe(expected !== undefined);
+    });
+  });
+
+  describe('login, guide state and logout', () => {
+    const OTHERS = { client_access_token: 'c', client_access_token_expireDate: String(NOW), phone: '138' };
+
+    it.each([
+      ['a numeric id', 42, ['user_42']],
+      ['an id with dashes', 'ab-12-cd', ['user_ab12cd']],
+      ['no id: no tag of the previous guide is kept', undefined, []],
+    ])('login with %s: the token for 29 days to the second, and the push tags', async (_name, id, tags) => {
+      await start(OTHERS);
+      tokens.loggedIn('user-tok', id);
+      await fakes.local.flushed();
+      expect(fakes.store.saved.get('user_access_token')).toBe('user-tok');
+      expect(fakes.store.saved.get('user_access_token_expireDate')).toBe(
+        String(NOW + USER_TOKEN_LIFETIME_MS),
+      );
+      expect(fakes.push.tags).toEqual(tags);
+      expect(tokens.getUserToken()).toBe('user-tok');
+    });
+
+    it.each([
+      [1, '1', 1],
+      [0, '0', 0],
+      ['2', '2', 2],
+      [null, 'null', undefined],
+    ])('the guide state %j is kept as %j and read back as %j', async (reported, kept, read) => {
+      await start({});
+      tokens.storeGuideState(reported);
+      await fakes.local.flushed();
+      expect(fakes.store.saved.get('guiderstate')).toBe(kept);
+      expect(tokens.guideState()).toBe(read);
+    });
+
+    it('logout tags the device "logout" and removes the guide\'s keys, keeping the others', async () => {
+      await start({
+        ...OTHERS,
+        user_access_token: 'u',
+        user_access_token_expireDate: String(NOW),
+        guiderstate: '1',
+      });
+      tokens.logout();
+      await fakes.local.flushed();
+      expect(fakes.push.tags).toEqual(['logout']);
+      expect([...fakes.store.saved.keys()].sort()).toEqual(Object.keys(OTHERS).sort());
+      expect(tokens.getUserToken()).toBeUndefined();
+      expect(tokens.guideState()).toBeUndefined();
     });
   });
 });

@@ -1,0 +1,45 @@
+// The app's endpoint table against the server's own: a path renamed or re-cased on either side fails here.
+import { describe, expect, it } from 'vitest';
+import { ENDPOINTS, type Endpoint as AppEndpoint } from '../src/app/service/endpoints.ts';
+import { earningsEndpoints } from './guide/earnings.ts';
+import { orderEndpoints } from './guide/orders.ts';
+import { profileEndpoints } from './guide/profile.ts';
+import type { Endpoint, Kind } from './http.ts';
+import { accountEndpoints } from './usercenter/account.ts';
+import { messageEndpoints } from './usercenter/messages.ts';
+
+const KINDS: Record<AppEndpoint['kind'], Kind> = {
+  'form post': 'form',
+  'bare post': 'bare',
+  'query get': 'get',
+};
+
+const served = (service: AppEndpoint['service'], endpoints: Endpoint[]) =>
+  endpoints.map((endpoint) => ({ service, path: endpoint.path, kind: endpoint.kind, auth: endpoint.auth }));
+
+const SERVER = [
+  ...served('user', [...accountEndpoints, ...messageEndpoints]),
+  ...served('guide', [...profileEndpoints, ...orderEndpoints, ...earningsEndpoints]),
+];
+
+const APP = Object.entries(ENDPOINTS).map(([name, endpoint]: [string, AppEndpoint]) => ({
+  name,
+  service: endpoint.service,
+  path: endpoint.path,
+  kind: KINDS[endpoint.kind],
+  auth: endpoint.token,
+}));
+
+describe('the app and the local server speak the same endpoints', () => {
+  it.each(APP)('$name: $service $path', (call) => {
+    const match = SERVER.find((endpoint) => endpoint.service === call.service && endpoint.path === call.path);
+    expect(match, `the server has no ${call.service} ${call.path}`).toBeDefined();
+    expect({ kind: match?.kind, auth: match?.auth }).toEqual({ kind: call.kind, auth: call.auth });
+  });
+
+  it('every endpoint the server offers is one the app calls, once', () => {
+    const key = (endpoint: { service: string; path: string }) => `${endpoint.service} ${endpoint.path}`;
+    expect(APP.map(key).sort()).toEqual(SERVER.map(key).sort());
+    expect(new Set(APP.map(key)).size).toBe(APP.length);
+  });
+});

@@ -1,0 +1,25 @@
+/** A service reply: `code`, `message`, `data` and any member a call adds (the login's `user_id`). */
+export interface Envelope {
+  code: unknown;
+  message?: unknown;
+  data?: unknown;
+  readonly [member: string]: unknown;
+}
+
+/** A call that did not succeed: the service said no (with its message), or no usable reply came. */
+export type Unsuccessful =
+  | { readonly kind: 'refused'; readonly message: string; readonly envelope: Envelope }
+  | { readonly kind: 'failed' };
+
+/** How a call ended: exactly one of three; on success `data` is read into the caller's record type. */
+export type Outcome<T> =
+  { readonly kind: 'ok'; readonly data: T; readonly envelope: Envelope } | Unsuccessful;
+
+export type CallResult = Outcome<unknown>;
+
+export const FAILED: Unsuccessful = Object.freeze({ kind: 'failed' });
+
+/** The outcome with its `data` read by `read`; the other two pass through. */
+export function readOutcome<T>(result: CallResult, read: (data: unknown) => T): Outcome<T> {
+  return result.kind === 'ok' ? { kind: 'ok', data: read(result.data), envelope: result.envelope } : result;
+}
