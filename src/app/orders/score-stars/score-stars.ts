@@ -20,7 +20,7 @@ const POSITIONS = [1, 2, 3, 4, 5] as const;
       color: #d5dae0;
     }
     .star.filled {
-      color: var(--app-orange, #f57c1f);
+      color: var(--app-orange);
     }
   `,
 })
