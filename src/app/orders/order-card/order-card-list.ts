@@ -13,7 +13,7 @@ import { OrderCard } from './order-card';
     @let list = window();
     <div [appListWindow]="list">
       <div [style.height.px]="list.before()"></div>
-      @for (order of list.visible(); track order) {
+      @for (order of list.visible(); track order.id || $index) {
         <app-order-card
           [attr.data-index]="list.start() + $index"
           [variant]="variant()"
