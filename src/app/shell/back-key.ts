@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { DevicePort } from '../platform/device.port';
 import { Clock } from '../service/clock';
 import { Feedback } from './feedback';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { DevicePort } from '../platform/device.port';
 import { FakeDevice } from '../../testing/fakes';
 import { RootActions } from './root-actions';

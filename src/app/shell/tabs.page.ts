@@ -6,7 +6,7 @@ import {
   inject,
   viewChild,
 } from '@angular/core';
-import { IonRouterOutlet } from '@ionic/angular';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { RootActions } from './root-actions';
 import { TabStrip } from './tab-strip';
 import { screenTransition } from './transitions';

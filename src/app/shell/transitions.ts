@@ -1,4 +1,4 @@
-import { type Animation, type AnimationBuilder, createAnimation } from '@ionic/angular';
+import { type Animation, type AnimationBuilder, createAnimation } from '@ionic/core/components';
 
 export const TRANSITION_MS = 300;
 /** Screens entered without a transition. */
