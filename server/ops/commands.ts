@@ -252,7 +252,7 @@ export const COMMANDS: Record<string, Command> = {
       score,
       content,
       username,
-      headimg: demoPicture(store, 'portrait-customer-1'),
+      headimg: demoPicture(store, 'portrait-customer'),
       images,
     });
     return {
