@@ -87,6 +87,3 @@ export const ENDPOINTS = {
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof ENDPOINTS;
-
-/** The client-credentials grant: its own headers and reply, so it is not one of the calls above. */
-export const TOKEN_ENDPOINT = { service: 'user', path: 'Token', kind: 'form post' } as const;

@@ -2,11 +2,13 @@ import { Injectable, inject } from '@angular/core';
 import { PushPort } from '../platform/push.port';
 import { Api } from './api';
 import { Clock } from './clock';
-import { TOKEN_ENDPOINT } from './endpoints';
 import { formEscape } from './form-encoding';
 import { LocalStore } from './local-store';
 import { ServiceNotice } from './notice';
 import { Settings } from './settings';
+
+/** The client-credentials grant: its own headers and reply, so it is not in the endpoint table. */
+const TOKEN_PATH = 'Token';
 
 /** A client token is kept 50 minutes, ten short of the service's own lifetime. */
 export const CLIENT_TOKEN_LIFETIME_MS = 3_000_000;
@@ -41,7 +43,7 @@ export class Session {
     const { client_name, client_secret } = this.settings.value;
     const reply = await this.api.sendForObject({
       method: 'POST',
-      url: this.api.url(TOKEN_ENDPOINT.service, TOKEN_ENDPOINT.path),
+      url: this.api.url('user', TOKEN_PATH),
       headers: {
         'Content-Type': 'application/x-www-form-urlencoded',
         Authorization: `Basic ${base64Utf8(`${client_name}:${client_secret}`)}`,

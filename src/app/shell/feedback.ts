@@ -1,10 +1,16 @@
-import { Injectable, inject } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import type { LoadingController } from '@ionic/angular/loading-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 import { DialogPort } from '../platform/dialog.port';
 import type { Outcome } from '../service/outcome';
 import { ServiceNotice } from '../service/notice';
+
+interface Overlays {
+  readonly toast: ToastController;
+  readonly loading: LoadingController;
+  readonly sheet: ActionSheetController;
+}
 
 export interface SheetButton {
   text: string;
@@ -18,10 +24,9 @@ export interface SheetButton {
  */
 @Injectable({ providedIn: 'root' })
 export class Feedback implements ServiceNotice {
-  private readonly toastCtrl = inject(ToastController);
-  private readonly loadings = inject(LoadingController);
-  private readonly actionSheets = inject(ActionSheetController);
+  private readonly injector = inject(Injector);
   private readonly dialogs = inject(DialogPort);
+  private controllers: Promise<Overlays> | undefined;
 
   private overlay: HTMLIonLoadingElement | undefined;
   /** Show and hide calls are applied strictly in order, however long the toolkit takes to present. */
@@ -35,11 +40,36 @@ export class Feedback implements ServiceNotice {
     this.toastAnchor = element;
   }
 
+  /**
+   * The toolkit's overlays are loaded on first use (or when the app is idle after start-up), so that
+   * they add nothing to the first screen's start.
+   */
+  overlays(): Promise<Overlays> {
+    this.controllers ??= Promise.all([
+      import('@ionic/angular/toast-controller'),
+      import('@ionic/angular/loading-controller'),
+      import('@ionic/angular/action-sheet-controller'),
+    ]).then(([toast, loading, sheet]) => ({
+      toast: this.injector.get(toast.ToastController),
+      loading: this.injector.get(loading.LoadingController),
+      sheet: this.injector.get(sheet.ActionSheetController),
+    }));
+    return this.controllers;
+  }
+
   toast(message: string): void {
     if (!message) return;
     const anchor = this.toastAnchor?.isConnected ? this.toastAnchor : undefined;
-    void this.toastCtrl
-      .create({ message, duration: 2000, position: 'bottom', positionAnchor: anchor, cssClass: 'app-toast' })
+    void this.overlays()
+      .then(({ toast }) =>
+        toast.create({
+          message,
+          duration: 2000,
+          position: 'bottom',
+          positionAnchor: anchor,
+          cssClass: 'app-toast',
+        }),
+      )
       .then((toast) => toast.present())
       .catch((error: unknown) => console.error('toast failed', error));
   }
@@ -63,7 +93,9 @@ export class Feedback implements ServiceNotice {
         this.overlay.message = text;
         return;
       }
-      this.overlay = await this.loadings.create({
+      const { loading } = await this.overlays();
+      if (!this.overlayWanted) return;
+      this.overlay = await loading.create({
         message: text,
         showBackdrop: false,
         backdropDismiss: false,
@@ -125,7 +157,7 @@ export class Feedback implements ServiceNotice {
   }
 
   async actionSheet(header: string, buttons: SheetButton[]): Promise<void> {
-    const sheet = await this.actionSheets.create({ header, buttons });
+    const sheet = await (await this.overlays()).sheet.create({ header, buttons });
     await sheet.present();
   }
 
