@@ -12,6 +12,7 @@ import { ServiceNotice } from '../app/service/notice';
 import { Settings } from '../app/service/settings';
 import { Feedback } from '../app/shell/feedback';
 import { RootActions } from '../app/shell/root-actions';
+import { ShellNotices } from '../app/shell/shell-notices';
 import { FakeDevice, FakeFeedback, FakeNetwork, FakePush, FakeRootActions, FakeStore } from './fakes';
 import { FakeHttp } from './fake-http';
 import { TEST_SETTINGS } from './fixtures';
@@ -57,7 +58,7 @@ export async function useFakes(options: FakeOptions = {}): Promise<Fakes> {
       { provide: DevicePort, useValue: device },
       { provide: DialogPort, useValue: { confirm: async () => 1, alert: async () => {} } },
       { provide: Feedback, useClass: FakeFeedback },
-      { provide: ServiceNotice, useExisting: Feedback },
+      { provide: ServiceNotice, useExisting: ShellNotices },
       { provide: RootActions, useClass: FakeRootActions },
       {
         provide: ActivatedRoute,

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Api } from './api';
-import type { CallResult } from './outcome';
+import { ServiceNotice } from './notice';
+import { type CallResult, SESSION_ENDED_CODE } from './outcome';
 import type { Endpoint } from './endpoints';
 import { type FormValue, type Fields, Plain, type QueryValue } from './form-encoding';
 import { Session } from './session';
@@ -15,6 +16,7 @@ type Pairs = (readonly [string, FormValue])[];
 export class ServiceCalls {
   private readonly api = inject(Api);
   private readonly session = inject(Session);
+  private readonly notice = inject(ServiceNotice);
 
   /**
    * `clientToken` is the client access token the screen obtained on entry (empty until it arrived); the
@@ -22,12 +24,22 @@ export class ServiceCalls {
    */
   async call(endpoint: Endpoint, fields: Fields = [], clientToken = ''): Promise<CallResult> {
     const pairs: Pairs = Array.isArray(fields) ? [...fields] : Object.entries(fields);
+    const userToken = endpoint.token === 'user' ? await this.session.userAccessTokenService() : undefined;
     if (endpoint.token !== 'none' && endpoint.at !== 'placed') {
-      const token =
-        endpoint.token === 'client' ? clientToken : ((await this.session.userAccessTokenService()) ?? '');
+      const token = endpoint.token === 'client' ? clientToken : (userToken ?? '');
       const at = endpoint.at === 'end' ? pairs.length : Math.min(endpoint.at, pairs.length);
       pairs.splice(at, 0, ['access_token', token]);
     }
+    const result = await this.send(endpoint, pairs);
+    if (userToken !== undefined && result.kind === 'refused' && isSessionEnded(result.envelope.code)) {
+      // Of several calls refused at once, the first one tells the guide and signs out.
+      if (this.session.getUserToken() === userToken) this.notice.sessionEnded(result.message);
+      return { ...result, sessionEnded: true };
+    }
+    return result;
+  }
+
+  private send(endpoint: Endpoint, pairs: Pairs): Promise<CallResult> {
     switch (endpoint.kind) {
       case 'form post':
         return this.api.formPost(endpoint.service, endpoint.path, pairs);
@@ -37,6 +49,10 @@ export class ServiceCalls {
         return this.api.queryGet(endpoint.service, endpoint.path, queryOf(pairs));
     }
   }
+}
+
+function isSessionEnded(code: unknown): boolean {
+  return code === SESSION_ENDED_CODE || code === String(SESSION_ENDED_CODE);
 }
 
 function queryOf(pairs: Pairs): [string, QueryValue][] {

@@ -4,4 +4,6 @@
  */
 export abstract class ServiceNotice {
   abstract toast(message: string): void;
+  /** The service no longer accepts the guide's user token: say so, and end the session. */
+  abstract sessionEnded(message: string): void;
 }

@@ -8,8 +8,17 @@ export interface Envelope {
 
 /** A call that did not succeed: the service said no (with its message), or no usable reply came. */
 export type Unsuccessful =
-  | { readonly kind: 'refused'; readonly message: string; readonly envelope: Envelope }
+  | {
+      readonly kind: 'refused';
+      readonly message: string;
+      readonly envelope: Envelope;
+      /** The service no longer knows the user token; the guide has been told and signed out already. */
+      readonly sessionEnded?: boolean;
+    }
   | { readonly kind: 'failed' };
+
+/** The `code` with which a service refuses a user token it no longer accepts. */
+export const SESSION_ENDED_CODE = 401;
 
 /** How a call ended: exactly one of three; on success `data` is read into the caller's record type. */
 export type Outcome<T> =

@@ -8,8 +8,8 @@ import { RouteReuseStrategy, provideRouter, withRouterConfig } from '@angular/ro
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ServiceNotice } from '../service/notice';
-import { Feedback } from './feedback';
 import { platformProviders } from './platform-providers';
+import { ShellNotices } from './shell-notices';
 import { routes } from './routes';
 import { Startup } from './startup';
 
@@ -26,7 +26,7 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withRouterConfig({ onSameUrlNavigation: 'reload' })),
     ...platformProviders(),
-    { provide: ServiceNotice, useExisting: Feedback },
+    { provide: ServiceNotice, useExisting: ShellNotices },
     provideAppInitializer(() => inject(Startup).beforeFirstScreen()),
   ],
 };

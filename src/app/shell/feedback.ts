@@ -4,7 +4,6 @@ import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 import { DialogPort } from '../platform/dialog.port';
 import type { Outcome } from '../service/outcome';
-import { ServiceNotice } from '../service/notice';
 
 interface Overlays {
   readonly toast: ToastController;
@@ -23,7 +22,7 @@ export interface SheetButton {
  * blocks taps and the back key), native confirmations and alerts, and action sheets.
  */
 @Injectable({ providedIn: 'root' })
-export class Feedback implements ServiceNotice {
+export class Feedback {
   private readonly injector = inject(Injector);
   private readonly dialogs = inject(DialogPort);
   private controllers: Promise<Overlays> | undefined;
@@ -76,6 +75,7 @@ export class Feedback implements ServiceNotice {
 
   /** The toast for a call that did not succeed: the service's message, or the screen's fixed text. */
   report(result: Outcome<unknown>, failedText: string): void {
+    if (result.kind === 'refused' && result.sessionEnded) return;
     if (result.kind === 'refused' && result.message.trim() !== '') this.toast(result.message);
     else if (result.kind !== 'ok') this.toast(failedText);
   }
