@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { answer } from './dialogs';
 
 async function logIn(page: Page): Promise<void> {
   await page.goto('/tab/login');
@@ -21,14 +22,13 @@ async function firstCardWith(page: Page, action: string): Promise<Locator> {
 }
 
 test.beforeEach(async ({ page }) => {
-  // The web build's native confirmations are the browser's own.
-  page.on('dialog', (dialog) => void dialog.accept());
   await logIn(page);
 });
 
 test('the guide accepts one order and refuses another on the home screen', async ({ page }) => {
   const accepted = await firstCardWith(page, '接单');
   await accepted.getByRole('button', { name: '接单', exact: true }).click();
+  await answer(page, '确定');
   await expect(page.getByText('接单成功')).toBeVisible();
   await expect(accepted.locator('.state')).toHaveText('待出团');
 
@@ -38,6 +38,7 @@ test('the guide accepts one order and refuses another on the home screen', async
   await sheet.getByRole('radio', { name: '其他原因' }).click();
   await expect(sheet.getByRole('radio', { name: '其他原因' })).toHaveAttribute('aria-checked', 'true');
   await sheet.getByRole('button', { name: '提 交' }).click();
+  await answer(page, '确定');
   await expect(page.getByText('订单拒绝成功')).toBeVisible();
   await expect(refused.locator('.state')).toHaveText('已拒绝');
   await expect(sheet).toBeHidden();
@@ -50,6 +51,7 @@ test('the guide completes an order from its detail', async ({ page }) => {
   const detail = page.locator('page-order_detail');
   await expect(detail.getByText('订单进行中，待完成')).toBeVisible();
   await detail.getByRole('button', { name: '完成订单' }).click();
+  await answer(page, '确定');
   await expect(page.getByText('订单完成成功')).toBeVisible();
   await expect(detail.getByText('订单已完成,等待客户确认完成')).toBeVisible();
   await expect(detail.getByRole('button', { name: '完成订单' })).toHaveCount(0);

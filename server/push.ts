@@ -6,8 +6,10 @@ import { type Store, nowSeconds } from './db.ts';
 export const KEEP_ALIVE_MS = 25_000;
 export const PUSH_TYPE = 2;
 
+/** The text goes under both members a device may read it from: `alert` (Android) and `aps.alert` (iOS). */
 export interface Notification {
   alert: string;
+  aps: { alert: string };
   extras: Record<string, unknown>;
 }
 
@@ -109,6 +111,6 @@ export function sendPush(store: Store, hub: PushHub | undefined, userId: string,
   );
   const extras: Record<string, unknown> = { message_id: lastId, type: PUSH_TYPE, title: message.title };
   if (message.orderId) extras.order_id = message.orderId;
-  if (hub) store.afterCommit(() => hub.emit(userTag(userId), { alert: message.content, extras }));
+  if (hub) store.afterCommit(() => hub.emit(userTag(userId), { alert: message.content, aps: { alert: message.content }, extras }));
   return lastId;
 }

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { type Json, isObject, readText } from '../common/json';
+import { type Json, isObject } from '../common/json';
 import { type Outcome, readOutcome } from '../service/outcome';
 import { ServiceCalls } from '../service/calls';
 import { ENDPOINTS } from '../service/endpoints';
@@ -21,11 +21,6 @@ export class OrdersService {
 
   async guideTags(): Promise<Outcome<GuideTag[]>> {
     return readOutcome(await this.calls.call(ENDPOINTS.guideTags), readTags);
-  }
-
-  /** The unread push messages of type 2, as the text to show. */
-  async unreadCount(): Promise<Outcome<string>> {
-    return readOutcome(await this.calls.call(ENDPOINTS.messageCount, [['type', 2]]), readText);
   }
 
   async onlineState(): Promise<Outcome<{ readonly state: number | undefined } | undefined>> {

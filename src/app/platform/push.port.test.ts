@@ -1,7 +1,17 @@
 import { TestBed } from '@angular/core/testing';
+import type { Notification } from '@capacitor-firebase/messaging';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeDevice } from '../../testing/fakes';
 import { TEST_SETTINGS } from '../../testing/fixtures';
-import { PUSH_STREAM_URL, type PushEvent, WebPush } from './push.port';
+import { DevicePort, type PlatformName } from './device.port';
+import {
+  PHONE_PUSH_PLUGINS,
+  PUSH_STREAM_URL,
+  type PhonePushPlugins,
+  PhonePush,
+  type PushEvent,
+  WebPush,
+} from './push.port';
 
 /** Stands in for the browser's event stream; records what was opened and lets a test deliver events. */
 class FakeEventSource {
@@ -39,15 +49,24 @@ describe('WebPush', () => {
     push.onReceived((event) => received.push(event));
   });
 
-  afterEach(() => vi.unstubAllGlobals());
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
 
-  it('listens on the tags it is given and hands notifications on', async () => {
+  it('listens on the tags it is given and hands notifications on; unreadable ones are logged', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     await push.setTags(['user_ab12', 'a&b']);
     const [stream] = FakeEventSource.opened;
     expect(stream.url).toBe(`${TEST_SETTINGS.server_api_url}push/events?tag=user_ab12&tag=a%26b`);
     stream.deliver('notification', JSON.stringify({ alert: '您有新的订单', extras: { order_id: '7' } }));
     stream.deliver('notification', 'not json');
+    stream.deliver('notification', '"just text"');
     expect(received).toEqual([{ alert: '您有新的订单', extras: { order_id: '7' } }]);
+    expect(warn.mock.calls.map(([text]) => text)).toEqual([
+      'unreadable push message',
+      'unreadable push message',
+    ]);
   });
 
   it('replaces the stream when the tags change, and stops listening without tags', async () => {
@@ -71,5 +90,179 @@ describe('WebPush', () => {
     localStorage.setItem('webpush.tags', stored);
     await push.init();
     expect(FakeEventSource.opened.map((stream) => stream.url.split('?')[1])).toEqual(opened);
+  });
+
+  it('a listener that fails is logged and the others still get the notification', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    push.onReceived(() => {
+      throw new Error('broken');
+    });
+    const after: PushEvent[] = [];
+    push.onReceived((event) => after.push(event));
+    await push.setTags(['user_1']);
+    FakeEventSource.opened[0].deliver('notification', '{"alert":"a"}');
+    expect([received, after]).toEqual([[{ alert: 'a' }], [{ alert: 'a' }]]);
+    expect(error).toHaveBeenCalledWith('push: handling a notification received failed', expect.any(Error));
+  });
+
+  it('with debug logging and usage statistics on, writes each notification and the totals to the log', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    await push.setTags(['user_1']);
+    FakeEventSource.opened[0].deliver('notification', '{"alert":"a"}');
+    expect(debug).not.toHaveBeenCalled();
+    await push.debugLog();
+    await push.usageStatistics();
+    FakeEventSource.opened[0].deliver('notification', '{"alert":"b"}');
+    FakeEventSource.opened[0].deliver('notification', '{"alert":"c"}');
+    expect(debug.mock.calls).toEqual([
+      ['push: notification received', { alert: 'b' }, { received: 1, opened: 0 }],
+      ['push: notification received', { alert: 'c' }, { received: 2, opened: 0 }],
+    ]);
+  });
+});
+
+type Listener = (event: { notification: Notification }) => void;
+
+/** The native plugins as the phone adapter sees them, recording every call in order. */
+class FakePlugins {
+  readonly calls: string[] = [];
+  readonly listeners = new Map<string, Listener>();
+  remembered: string | null = null;
+  failOn: string | undefined;
+  permission = 'granted';
+
+  readonly plugins: PhonePushPlugins = {
+    messaging: {
+      addListener: (async (name: string, listener: Listener) => {
+        this.listeners.set(name, listener);
+        return { remove: async () => {} };
+      }) as unknown as PhonePushPlugins['messaging']['addListener'],
+      requestPermissions: async () => {
+        this.record('permission');
+        return { receive: this.permission as 'granted' };
+      },
+      subscribeToTopic: async ({ topic }) => this.record(`subscribe ${topic}`),
+      unsubscribeFromTopic: async ({ topic }) => this.record(`unsubscribe ${topic}`),
+      deleteToken: async () => this.record('deleteToken'),
+    },
+    badge: { set: async ({ count }) => this.record(`badge ${count}`) },
+    memory: {
+      get: async () => this.remembered,
+      set: async (value) => {
+        this.record(`remember ${value}`);
+        this.remembered = value;
+      },
+      remove: async () => {
+        this.remembered = null;
+      },
+    },
+  };
+
+  private record(call: string): void {
+    this.calls.push(call);
+    if (this.failOn === call) throw new Error(`${call} failed`);
+  }
+
+  deliver(name: 'notificationReceived' | 'notificationActionPerformed', notification: Notification): void {
+    this.listeners.get(name)?.({ notification });
+  }
+}
+
+describe('PhonePush', () => {
+  let fake: FakePlugins;
+  let device: FakeDevice;
+  let loads: number;
+
+  function phonePush(platform: PlatformName = 'android'): PhonePush {
+    fake = new FakePlugins();
+    device = new FakeDevice();
+    device.name = platform;
+    loads = 0;
+    TestBed.configureTestingModule({
+      providers: [
+        PhonePush,
+        { provide: DevicePort, useValue: device },
+        {
+          provide: PHONE_PUSH_PLUGINS,
+          useValue: async () => {
+            loads++;
+            return fake.plugins;
+          },
+        },
+      ],
+    });
+    return TestBed.inject(PhonePush);
+  }
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['android', { alert: '新订单', extras: { order_id: '7' } }],
+    ['ios', { aps: { alert: '新订单' }, extras: { order_id: '7' } }],
+  ] as const)('on %s hands both events on with the text where the app reads it', async (platform, shaped) => {
+    const push = phonePush(platform);
+    const received: PushEvent[] = [];
+    const opened: PushEvent[] = [];
+    push.onReceived((event) => received.push(event));
+    push.onOpened((event) => opened.push(event));
+    await push.init();
+    await push.init();
+    fake.deliver('notificationReceived', { body: '新订单', data: { order_id: '7' } });
+    fake.deliver('notificationActionPerformed', { data: { alert: '新订单', order_id: '7' } });
+    fake.deliver('notificationReceived', { title: 'no text', data: 'junk' });
+    expect(received).toEqual([shaped, { extras: {} }]);
+    expect(opened).toEqual([{ ...shaped, extras: { alert: '新订单', order_id: '7' } }]);
+    expect([loads, fake.calls]).toEqual([1, ['permission']]);
+  });
+
+  it('a refused permission is logged and start-up goes on', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const push = phonePush();
+    fake.permission = 'denied';
+    await push.init();
+    await Promise.resolve();
+    expect(warn).toHaveBeenCalledWith('push: notifications not permitted (denied)');
+  });
+
+  it('replaces the tag set one subscription at a time, dropping every topic first when none are remembered', async () => {
+    const push = phonePush();
+    await Promise.all([
+      push.setTags(['user_1']),
+      push.setTags(['logout', 'logout']),
+      push.setTags(['user_2']),
+    ]);
+    expect(fake.calls).toEqual([
+      'deleteToken',
+      'subscribe user_1',
+      'remember ["user_1"]',
+      'unsubscribe user_1',
+      'subscribe logout',
+      'remember ["logout"]',
+      'unsubscribe logout',
+      'subscribe user_2',
+      'remember ["user_2"]',
+    ]);
+  });
+
+  it('an interrupted change is started over from a clean slate, and a later change still runs', async () => {
+    const push = phonePush();
+    fake.remembered = '["user_1"]';
+    fake.failOn = 'subscribe logout';
+    await expect(push.setTags(['logout'])).rejects.toThrow('subscribe logout failed');
+    fake.failOn = undefined;
+    await push.setTags(['logout']);
+    expect(fake.calls).toEqual([
+      'unsubscribe user_1',
+      'subscribe logout',
+      'deleteToken',
+      'subscribe logout',
+      'remember ["logout"]',
+    ]);
+  });
+
+  it('sets the icon badge through the badge plugin', async () => {
+    const push = phonePush('ios');
+    await push.setBadge(0);
+    expect(fake.calls).toEqual(['badge 0']);
   });
 });

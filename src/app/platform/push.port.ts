@@ -1,4 +1,8 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
+import { registerPlugin } from '@capacitor/core';
+import type { FirebaseMessagingPlugin, Notification } from '@capacitor-firebase/messaging';
+import type { BadgePlugin } from '@capawesome/capacitor-badge';
+import { DevicePort } from './device.port';
 
 /** The address of the local server's notification stream, without its query; read when first listening. */
 export const PUSH_STREAM_URL = new InjectionToken<() => string>('push stream address');
@@ -8,7 +12,7 @@ export interface PushEvent {
   /** Android: the text. */
   alert?: unknown;
   /** iOS: `aps.alert` is the text. */
-  aps?: { alert?: unknown };
+  aps?: unknown;
   extras?: Record<string, unknown>;
 }
 
@@ -18,11 +22,23 @@ export type PushListener = (event: PushEvent) => void;
 export abstract class PushPort {
   protected readonly received = new Set<PushListener>();
   protected readonly opened = new Set<PushListener>();
+  private debug = false;
+  private statistics: { received: number; opened: number } | undefined;
 
   abstract init(): Promise<void>;
   /** Replaces the whole tag set of this device. */
   abstract setTags(tags: readonly string[]): Promise<void>;
   abstract setBadge(count: number): Promise<void>;
+
+  /** From now on every notification the service reports is written to the app's log. */
+  async debugLog(): Promise<void> {
+    this.debug = true;
+  }
+
+  /** From now on the notifications received and opened are counted, the totals written with each one. */
+  async usageStatistics(): Promise<void> {
+    this.statistics ??= { received: 0, opened: 0 };
+  }
 
   onReceived(listener: PushListener): () => void {
     this.received.add(listener);
@@ -34,8 +50,19 @@ export abstract class PushPort {
     return () => this.opened.delete(listener);
   }
 
+  /** Hands the event to every listener; one that fails is logged and the others still get it. */
   protected emit(listeners: Set<PushListener>, event: PushEvent): void {
-    for (const listener of listeners) listener(event);
+    const kind = listeners === this.opened ? 'opened' : 'received';
+    if (this.statistics) this.statistics[kind]++;
+    if (this.debug || this.statistics)
+      console.debug(`push: notification ${kind}`, event, this.statistics ? { ...this.statistics } : '');
+    for (const listener of listeners) {
+      try {
+        listener(event);
+      } catch (error) {
+        console.error(`push: handling a notification ${kind} failed`, error);
+      }
+    }
   }
 }
 
@@ -47,6 +74,10 @@ function storedTags(text: string | null): string[] {
   } catch {
     return [];
   }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**
@@ -85,23 +116,149 @@ export class WebPush extends PushPort {
     const query = this.tags.map((tag) => `tag=${encodeURIComponent(tag)}`).join('&');
     this.source = new EventSource(`${this.streamUrl()}?${query}`);
     this.source.addEventListener('notification', (message) => {
+      let event: unknown;
       try {
-        this.emit(this.received, JSON.parse((message as MessageEvent<string>).data) as PushEvent);
+        event = JSON.parse((message as MessageEvent<string>).data);
       } catch (error) {
         console.warn('unreadable push message', error);
+        return;
       }
+      if (isRecord(event)) this.emit(this.received, event);
+      else console.warn('unreadable push message', event);
     });
   }
 }
 
-/** Phones until a push plugin is bound: the app runs on, and says that nothing is delivered. */
+/** What the phone adapter uses of the native plugins. */
+export interface PhonePushPlugins {
+  readonly messaging: Pick<
+    FirebaseMessagingPlugin,
+    'addListener' | 'requestPermissions' | 'subscribeToTopic' | 'unsubscribeFromTopic' | 'deleteToken'
+  >;
+  readonly badge: Pick<BadgePlugin, 'set'>;
+  /** Where the adapter remembers the tags it subscribed, across restarts. */
+  readonly memory: {
+    get(): Promise<string | null>;
+    set(value: string): Promise<void>;
+    remove(): Promise<void>;
+  };
+}
+
+const TAGS_MEMORY_KEY = 'push.tags';
+
+/** The plugins are fetched only when a phone first uses push, so the web build never loads them. */
+export const PHONE_PUSH_PLUGINS = new InjectionToken<() => Promise<PhonePushPlugins>>('phone push plugins', {
+  providedIn: 'root',
+  factory: () => async () => {
+    const [{ Badge }, { Preferences }] = await Promise.all([
+      import('@capawesome/capacitor-badge'),
+      import('@capacitor/preferences'),
+    ]);
+    return {
+      // The bridge to the native plugin under its registered name: the package's own entry also brings its
+      // browser side, which needs the Firebase web SDK that no build of ours wants.
+      messaging: registerPlugin<FirebaseMessagingPlugin>('FirebaseMessaging'),
+      badge: Badge,
+      memory: {
+        get: async () => (await Preferences.get({ key: TAGS_MEMORY_KEY })).value,
+        set: (value) => Preferences.set({ key: TAGS_MEMORY_KEY, value }),
+        remove: () => Preferences.remove({ key: TAGS_MEMORY_KEY }),
+      },
+    };
+  },
+});
+
+/**
+ * Phones: Firebase Cloud Messaging, with one topic subscription standing for each tag, and the icon badge
+ * through the badge plugin. The service's notification is handed on in the form the app reads on this
+ * platform: the text under `alert` on Android and under `aps.alert` on iOS.
+ */
 @Injectable()
-export class InertPush extends PushPort {
-  async init(): Promise<void> {
-    console.info('push: no push service on this build; notifications are not delivered');
+export class PhonePush extends PushPort {
+  private readonly load = inject(PHONE_PUSH_PLUGINS);
+  private readonly device = inject(DevicePort);
+  private plugins: Promise<PhonePushPlugins> | undefined;
+  private started: Promise<void> | undefined;
+  /** Tag changes run one after the other, in the order they were asked for. */
+  private tagChanges: Promise<void> = Promise.resolve();
+
+  init(): Promise<void> {
+    this.started ??= this.start().catch((error: unknown) => {
+      this.started = undefined;
+      throw error;
+    });
+    return this.started;
   }
 
-  async setTags(): Promise<void> {}
+  setTags(tags: readonly string[]): Promise<void> {
+    const wanted = [...new Set(tags)];
+    const change = this.tagChanges.then(() => this.replaceTags(wanted));
+    this.tagChanges = change.catch(() => undefined);
+    return change;
+  }
 
-  async setBadge(): Promise<void> {}
+  async setBadge(count: number): Promise<void> {
+    const { badge } = await this.plugin();
+    await badge.set({ count });
+  }
+
+  private plugin(): Promise<PhonePushPlugins> {
+    this.plugins ??= this.load().catch((error: unknown) => {
+      this.plugins = undefined;
+      throw error;
+    });
+    return this.plugins;
+  }
+
+  private async start(): Promise<void> {
+    const { messaging } = await this.plugin();
+    await messaging.addListener('notificationReceived', ({ notification }) =>
+      this.emit(this.received, this.eventOf(notification)),
+    );
+    await messaging.addListener('notificationActionPerformed', ({ notification }) =>
+      this.emit(this.opened, this.eventOf(notification)),
+    );
+    // Without it the phone keeps notifications out of its notification area (iOS, Android 13 and later).
+    // Not waited for: start-up goes on while the guide answers the system's question.
+    messaging
+      .requestPermissions()
+      .then(({ receive }) => {
+        if (receive !== 'granted') console.warn(`push: notifications not permitted (${receive})`);
+      })
+      .catch((error: unknown) => console.error('push: asking for permission failed', error));
+  }
+
+  /**
+   * Subscribes the new tags and drops the old ones. While that runs nothing is remembered, so an
+   * interrupted change is finished from a clean slate next time: without a remembered set every topic of the
+   * device is dropped with its token first.
+   */
+  private async replaceTags(wanted: readonly string[]): Promise<void> {
+    const { messaging, memory } = await this.plugin();
+    const text = await memory.get();
+    const before = text === null ? undefined : storedTags(text);
+    await memory.remove();
+    if (before === undefined) await messaging.deleteToken();
+    for (const topic of before ?? []) {
+      if (!wanted.includes(topic)) await messaging.unsubscribeFromTopic({ topic });
+    }
+    for (const topic of wanted) {
+      if (!before?.includes(topic)) await messaging.subscribeToTopic({ topic });
+    }
+    await memory.set(JSON.stringify(wanted));
+  }
+
+  private eventOf(notification: Notification): PushEvent {
+    const data = isRecord(notification.data) ? notification.data : {};
+    const text =
+      typeof notification.body === 'string'
+        ? notification.body
+        : typeof data['alert'] === 'string'
+          ? data['alert']
+          : undefined;
+    if (text === undefined) return { extras: data };
+    return this.device.platform() === 'android'
+      ? { alert: text, extras: data }
+      : { aps: { alert: text }, extras: data };
+  }
 }

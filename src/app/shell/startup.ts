@@ -2,11 +2,11 @@ import { Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { DevicePort } from '../platform/device.port';
 import { NetworkPort } from '../platform/network.port';
-import { PushPort } from '../platform/push.port';
 import { LocalStore } from '../service/local-store';
 import { Settings } from '../service/settings';
 import { BackKey } from './back-key';
 import { Feedback } from './feedback';
+import { PushEvents } from './push-events';
 
 /** What has to be in place before the first screen is chosen, and what follows once the device is ready. */
 @Injectable({ providedIn: 'root' })
@@ -16,7 +16,7 @@ export class Startup {
   private readonly network = inject(NetworkPort);
   private readonly platform = inject(Platform);
   private readonly backKey = inject(BackKey);
-  private readonly push = inject(PushPort);
+  private readonly pushEvents = inject(PushEvents);
   private readonly device = inject(DevicePort);
   private readonly feedback = inject(Feedback);
 
@@ -28,11 +28,7 @@ export class Startup {
   }
 
   private async whenReady(): Promise<void> {
-    try {
-      await this.push.init();
-    } catch (error) {
-      console.error('push initialisation failed', error);
-    }
+    await this.pushEvents.start();
     await this.device.hideSplash().catch((error: unknown) => console.error('splash', error));
     await this.device.prepareChrome().catch((error: unknown) => console.error('status bar', error));
     // The overlays load once the first screen is up, so the guide's first tap doesn't wait for them.

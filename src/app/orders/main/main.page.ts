@@ -28,6 +28,7 @@ import type { Refreshing } from '../../shell/refresher';
 import { type GoOptions, RootActions } from '../../shell/root-actions';
 import type { RouteParams } from '../../shell/screens';
 import { SideMenu } from '../../shell/side-menu/side-menu';
+import { MessagesService } from '../../messages/messages.service';
 import { type GuideTag, type HomeSummary, levelIcons, readState, tagShown } from '../guide-record';
 import { HOME_ACTIONS, OrderActions, OrderListScreen } from '../order-actions';
 import { OrderCardList } from '../order-card/order-card-list';
@@ -60,6 +61,7 @@ let instances = 0;
 })
 export class MainCtrl extends OrderListScreen {
   private readonly orders = inject(OrdersService);
+  private readonly messages = inject(MessagesService);
   private readonly session = inject(Session);
   private readonly feedback = inject(Feedback);
   private readonly root = inject(RootActions);
@@ -142,7 +144,9 @@ export class MainCtrl extends OrderListScreen {
   private loadEntry(visit: Visit): void {
     this.handle(visit, this.orders.guideRecord(), '获取会员信息出错', (user) => this.takeUser(user, visit));
     this.handle(visit, this.orders.guideTags(), '获取标签信息出错', (tags) => this.tags.set(tags));
-    this.handle(visit, this.orders.unreadCount(), '获取信息出错', (count) => this.messageCount.set(count));
+    this.handle(visit, this.messages.unreadCount(), '获取信息出错', (count) =>
+      this.messageCount.set(count === undefined ? '' : String(count)),
+    );
     this.handle(visit, this.orders.onlineState(), '获取导游状态出错', (online) => {
       // A state that is there but neither 0 nor 1 keeps the bar without a button.
       if (online) this.guider_state.set(online.state);

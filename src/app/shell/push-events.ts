@@ -1,0 +1,81 @@
+import { Injectable, inject } from '@angular/core';
+import { DevicePort } from '../platform/device.port';
+import { type PushEvent, PushPort } from '../platform/push.port';
+import { Feedback } from './feedback';
+import { RootActions } from './root-actions';
+
+/**
+ * The notification's text: the event's `alert` on Android, `aps.alert` elsewhere. Undefined when the
+ * event lacks it.
+ */
+export function alertText(event: PushEvent, android: boolean): string | undefined {
+  const holder: unknown = android ? event : event.aps;
+  if (typeof holder !== 'object' || holder === null) return undefined;
+  const text: unknown = (holder as { alert?: unknown }).alert;
+  if (typeof text === 'string') return text;
+  if (typeof text === 'number' && Number.isFinite(text)) return String(text);
+  return undefined;
+}
+
+/**
+ * What the app does with the push service's two events: a notification that arrives while the app runs
+ * asks whether to open the message centre; one the guide opened from the notification area leads to the
+ * new-message list. Every failure is logged and otherwise ignored.
+ */
+@Injectable({ providedIn: 'root' })
+export class PushEvents {
+  private readonly push = inject(PushPort);
+  private readonly device = inject(DevicePort);
+  private readonly feedback = inject(Feedback);
+  private readonly root = inject(RootActions);
+  private attached = false;
+
+  /** Listens to both events, then starts the push service with its logging switched on. */
+  async start(): Promise<void> {
+    if (!this.attached) {
+      this.attached = true;
+      this.push.onReceived((event) => this.handle(this.received(event)));
+      this.push.onOpened((event) => this.handle(this.opened(event)));
+    }
+    try {
+      await this.push.init();
+      await this.push.debugLog();
+      if (this.android()) await this.push.usageStatistics();
+    } catch (error) {
+      console.error('push initialisation failed', error);
+    }
+  }
+
+  async received(event: PushEvent): Promise<void> {
+    const text = this.textOf(event);
+    if (text === undefined) return;
+    const button = await this.feedback.choose(text, '有新消息', ['取消', '查看']);
+    try {
+      await this.push.setBadge(0);
+    } catch (error) {
+      console.error('push: clearing the icon badge failed', error);
+    }
+    if (button === 2) await this.root.go('tab.message');
+  }
+
+  async opened(event: PushEvent): Promise<void> {
+    const text = this.textOf(event);
+    if (text === undefined) return;
+    await this.feedback.alert(`open Notification:${text}`);
+    await this.root.go('tab.new');
+  }
+
+  private handle(work: Promise<void>): void {
+    work.catch((error: unknown) => console.error('push: handling a notification failed', error));
+  }
+
+  private textOf(event: PushEvent): string | undefined {
+    const text = alertText(event, this.android());
+    if (text === undefined) console.error('push: notification without its alert text', event);
+    return text;
+  }
+
+  private android(): boolean {
+    return this.device.platform() === 'android';
+  }
+}
