@@ -1,6 +1,8 @@
 import { DatabaseSync } from 'node:sqlite';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { CODE_INTERVAL_SECONDS, RESET_SECONDS } from './auth.ts';
+import { SESSION_ENDED_CODE } from './http.ts';
 import {
   CERTIFIED,
   CLIENT,
@@ -10,22 +12,16 @@ import {
   barePost,
   jpegDataUrl,
   login,
+  moveClock,
   NEW_GUIDE,
   ok,
   opsOk,
   PASSWORD,
-  startServer,
-  type TestServer,
+  register,
+  useServer,
 } from './testing.ts';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(() => server.close());
-afterEach(() => {
-  vi.useRealTimers();
-});
+const server = useServer();
 
 function tokenCall(authorization: string | undefined, payload = 'grant_type=client_credentials') {
   return server.app.inject({
@@ -138,7 +134,10 @@ describe('login', () => {
     vi.setSystemTime(Date.now() + 30 * 86400 * 1000 - 5000);
     expect(ok(await record())).toBe(true);
     vi.setSystemTime(Date.now() + 10_000);
-    expect(await record()).toMatchObject({ code: '0', message: '登录已过期，请重新登录' });
+    expect(await record()).toMatchObject({
+      code: String(SESSION_ENDED_CODE),
+      message: '登录已过期，请重新登录',
+    });
   });
 
   it('keeps passwords and tokens only as salted hashes', async () => {
@@ -224,7 +223,8 @@ describe('registration', () => {
       '验证码错误次数过多，请重新获取',
     ]);
     expect(await register(code)).toMatchObject({ code: 0, message: '验证码错误次数过多，请重新获取' });
-    // A new code starts the count again.
+    // A new code, once the minute between codes has passed, starts the count again.
+    moveClock(CODE_INTERVAL_SECONDS);
     await sendCode('Msg/sendVerifyCode/', tel);
     expect(ok(await register(codeFromLog(server.logs, tel)))).toBe(true);
   });
@@ -305,6 +305,119 @@ describe('password recovery', () => {
       ['vericode', code === '999999' ? '999998' : '999999'],
     ]);
     expect(reply).toMatchObject({ code: '0', message: '验证码错误，还可以再试4次' });
+  });
+});
+
+describe('verification codes under attack', () => {
+  const wrongOf = (code: string) => (code === '000000' ? '111111' : '000000');
+  const registerWith = (client: string, tel: string, vericode: string) =>
+    formPost(server.app, 'uc', 'User/register/', [
+      ['tel', tel],
+      ['access_token', client],
+      ['vericode', vericode],
+      ['password', PASSWORD],
+    ]);
+
+  /** A registered phone with a reset code sent from `client`, the minute after its register code over. */
+  async function resetCodeFor(tel: string) {
+    await register(server, tel);
+    moveClock(CODE_INTERVAL_SECONDS);
+    const { client, reply } = await sendCode('Msg/set_verify_code/', tel);
+    expect(reply.code).toBe(1);
+    return { client, code: codeFromLog(server.logs, tel) };
+  }
+  const verify = (client: string, tel: string, vericode: string) =>
+    formPost(server.app, 'uc', 'user/validatecode/', [
+      ['tel', tel],
+      ['access_token', client],
+      ['vericode', vericode],
+    ]);
+  const reset = (client: string, tel: string, password: string) =>
+    formPost(server.app, 'uc', 'User/appresetpassword/', [
+      ['tel', tel],
+      ['access_token', client],
+      ['password', password],
+    ]);
+
+  it('refuses a second code for a phone within a minute, whatever its purpose', async () => {
+    const tel = '13700000101';
+    const { client } = await sendCode('Msg/sendVerifyCode/', tel);
+    const code = codeFromLog(server.logs, tel);
+    moveClock(CODE_INTERVAL_SECONDS - 1);
+    expect((await sendCode('Msg/sendVerifyCode/', tel)).reply).toMatchObject({
+      code: 0,
+      message: '验证码发送过于频繁，请1秒后再试',
+    });
+    // The refused send left the first code as it was; a reset code right after registering waits too.
+    expect(ok(await registerWith(client, tel, code))).toBe(true);
+    expect((await sendCode('Msg/set_verify_code/', tel)).reply.message).toBe(
+      '验证码发送过于频繁，请1秒后再试',
+    );
+    moveClock(1);
+    expect((await sendCode('Msg/set_verify_code/', tel)).reply.code).toBe(1);
+  });
+
+  it('allows twenty wrong tries a day for a phone, over all its codes', async () => {
+    const tel = '13700000102';
+    const client = await clientToken(server.app);
+    const messages: string[] = [];
+    // Nineteen wrong tries over four codes, a minute apart: 5 + 5 + 5 + 4.
+    for (const tries of [5, 5, 5, 4]) {
+      expect((await sendCode('Msg/sendVerifyCode/', tel)).reply.code).toBe(1);
+      const code = codeFromLog(server.logs, tel);
+      for (let index = 0; index < tries; index++)
+        messages.push((await registerWith(client, tel, wrongOf(code))).message);
+      moveClock(CODE_INTERVAL_SECONDS);
+    }
+    expect(messages.at(-1)).toBe('验证码错误，还可以再试1次');
+    expect((await sendCode('Msg/sendVerifyCode/', tel)).reply.code).toBe(1);
+    const code = codeFromLog(server.logs, tel);
+    expect((await registerWith(client, tel, wrongOf(code))).message).toBe(
+      '今日验证码错误次数过多，请明天再试',
+    );
+    // The twentieth wrong try ends the day for the phone: the right code, and a new code, are refused.
+    expect(await registerWith(client, tel, code)).toMatchObject({
+      code: 0,
+      message: '今日验证码错误次数过多，请明天再试',
+    });
+    moveClock(CODE_INTERVAL_SECONDS);
+    expect((await sendCode('Msg/sendVerifyCode/', tel)).reply.message).toBe(
+      '今日验证码错误次数过多，请明天再试',
+    );
+    moveClock(24 * 3600);
+    const next = await sendCode('Msg/sendVerifyCode/', tel);
+    expect(next.reply.code).toBe(1);
+    expect(ok(await registerWith(next.client, tel, codeFromLog(server.logs, tel)))).toBe(true);
+  });
+
+  it('sets a new password only for the client that verified the code', async () => {
+    const tel = '13700000103';
+    const { client, code } = await resetCodeFor(tel);
+    expect((await verify(client, tel, code)).code).toBe('1');
+    // Anyone who knows the number and takes a client token of their own gets nowhere.
+    const other = await clientToken(server.app);
+    expect(await reset(other, tel, 'taken-over')).toMatchObject({ code: 0, message: '请先验证手机验证码' });
+    await expect(login(server.app, tel, 'taken-over')).rejects.toThrow();
+    expect((await reset(client, tel, 'newpass1')).code).toBe(1);
+    await login(server.app, tel, 'newpass1');
+  });
+
+  it.each([
+    ['a second reset after the first', 0, true, '请先获取验证码'],
+    [
+      'a reset more than ten minutes after the verification',
+      RESET_SECONDS + 1,
+      false,
+      '验证已过期，请重新获取验证码',
+    ],
+  ])('refuses %s', async (_case, later, firstReset, message) => {
+    const tel = later ? '13700000104' : '13700000105';
+    const { client, code } = await resetCodeFor(tel);
+    expect((await verify(client, tel, code)).code).toBe('1');
+    if (firstReset) expect((await reset(client, tel, 'newpass1')).code).toBe(1);
+    moveClock(later);
+    expect(await reset(client, tel, 'newpass2')).toMatchObject({ code: 0, message });
+    await expect(login(server.app, tel, 'newpass2')).rejects.toThrow();
   });
 });
 

@@ -20,7 +20,10 @@ import { FormError, type FormRecord, parseForm } from './form.ts';
 import { earningsEndpoints } from './guide/earnings.ts';
 import { orderEndpoints } from './guide/orders.ts';
 import { profileEndpoints } from './guide/profile.ts';
+import { SWEEP_MS, type SweepCounts, sweep } from './housekeeping.ts';
 import { type Call, type Endpoint, Input, Refusal, WithExtras, envelope } from './http.ts';
+import { LOOPBACK_NAMES, isLoopback } from './net.ts';
+import type { OpsServices } from './ops/commands.ts';
 import { opsRoutes } from './ops/routes.ts';
 import { PushHub, validTag } from './push.ts';
 import { readUpload } from './uploads.ts';
@@ -46,27 +49,34 @@ export interface ServerOptions {
   clientSecret?: string;
   /** Fill an empty database with the demo guides (default true). */
   demo?: boolean;
-  /** Operator console lines (verification codes); console.log by default. */
+  /** Operator console lines (verification codes, internal errors); console.log by default. */
   log?: (line: string) => void;
+  /** Shorter time-outs than the defaults (tests). */
+  timeouts?: Partial<Timeouts>;
 }
 
-export interface Services {
-  store: Store;
-  hub: PushHub;
-  log: (line: string) => void;
+export interface Timeouts {
+  /** Whole request, body included, from its first byte. */
+  requestMs: number;
+  /** Request line and headers. */
+  headersMs: number;
+  /** How often open connections are checked against the two above. */
+  checkMs: number;
 }
+
+/** A request that trickles in, or whose body never comes, is cut off within requestMs + checkMs. */
+export const TIMEOUTS: Timeouts = { requestMs: 45_000, headersMs: 20_000, checkMs: 5_000 };
 
 const BODY_LIMIT = 1024 * 1024;
-const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 declare module 'fastify' {
   interface FastifyContextConfig {
     endpoint?: Endpoint;
   }
-}
-
-export function isLoopback(address: string | undefined): boolean {
-  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
+  interface FastifyInstance {
+    /** Removes expired tokens, codes and counters and unused uploads now (it also runs every 10 min). */
+    sweep(): Promise<SweepCounts>;
+  }
 }
 
 export function createServer(options: ServerOptions): FastifyInstance {
@@ -81,13 +91,35 @@ export function createServer(options: ServerOptions): FastifyInstance {
   if (options.demo !== false && !store.get('SELECT 1 AS x FROM users'))
     store.transaction(() => seedDemo(store));
   const hub = new PushHub();
-  const services: Services = { store, hub, log };
+  const services: OpsServices = { store, hub, log };
+  const timeouts = { ...TIMEOUTS, ...options.timeouts };
 
   // No request logging: query strings and bodies carry tokens and passwords.
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, routerOptions: { caseSensitive: true } });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    routerOptions: { caseSensitive: true },
+    requestTimeout: timeouts.requestMs,
+    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkMs },
+  });
+
+  let sweeping: Promise<SweepCounts> | undefined;
+  const runSweep = (): Promise<SweepCounts> => {
+    sweeping ??= sweep(store).finally(() => {
+      sweeping = undefined;
+    });
+    return sweeping;
+  };
+  app.decorate('sweep', runSweep);
+  const sweeper = setInterval(() => {
+    runSweep().catch((error: Error) => log(`清理失败：${error.stack ?? error}`));
+  }, SWEEP_MS);
+  sweeper.unref();
 
   app.addHook('onClose', async () => {
+    clearInterval(sweeper);
     hub.close();
+    await sweeping?.catch(() => undefined);
     store.close();
   });
   app.addHook('preClose', async () => hub.close());
@@ -135,15 +167,17 @@ export function createServer(options: ServerOptions): FastifyInstance {
     return request.body as FormRecord;
   }
 
-  function answer(endpoint: Endpoint, request: FastifyRequest): unknown {
+  async function answer(endpoint: Endpoint, request: FastifyRequest): Promise<unknown> {
     const input = new Input(fieldsOf(request, endpoint));
     const token = input.text('access_token', { max: 200, label: 'access_token' });
-    const work = () => {
+    const callOf = (): Call => {
       const userId = endpoint.auth === 'user' ? checkUserToken(store, token) : '';
       if (endpoint.auth === 'client') checkClientToken(store, token);
-      const call: Call = { input, store, hub, log, userId, base: baseOf(request), request };
-      return endpoint.handle(call);
+      return { input, store, hub, log, userId, base: baseOf(request), request };
     };
+    // The slow step runs outside the transaction, after the token check; the transaction checks again.
+    const prepared = endpoint.prepare ? await endpoint.prepare(callOf()) : undefined;
+    const work = () => endpoint.handle(callOf(), prepared);
     const result = store.transaction(work, (error) => error instanceof Refusal && error.keepWrites);
     if (result instanceof WithExtras) {
       return envelope(
@@ -191,8 +225,10 @@ export function createServer(options: ServerOptions): FastifyInstance {
   for (const prefix of ['/uc', '/guide']) {
     app.get(`${prefix}/uploads/:file`, async (request, reply) => {
       const bytes = readUpload(store, (request.params as { file: string }).file);
+      // Never read as anything but a picture, and kept by the guide's own browser only.
+      reply.header('X-Content-Type-Options', 'nosniff');
       if (!bytes) return reply.code(404).send({ code: 0, message: '图片不存在', data: null });
-      return reply.type('image/jpeg').header('Cache-Control', 'public, max-age=86400').send(bytes);
+      return reply.type('image/jpeg').header('Cache-Control', 'private, max-age=86400').send(bytes);
     });
   }
 
@@ -211,12 +247,17 @@ export function createServer(options: ServerOptions): FastifyInstance {
       reply.code(400).send({ code: 0, message: '推送标签错误', data: null });
       return;
     }
+    const peer = request.socket.remoteAddress ?? '';
+    if (!hub.hasRoom(peer, tags)) {
+      reply.code(429).send({ code: 0, message: '推送连接过多，请关闭多余的页面后重试', data: null });
+      return;
+    }
     reply.hijack();
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(reply.getHeaders())) {
       if (value !== undefined) headers[name] = String(value);
     }
-    hub.open(reply.raw, tags, headers);
+    hub.open(reply.raw, tags, headers, peer);
   });
 
   app.register(opsRoutes, { prefix: '/ops', services });

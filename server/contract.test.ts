@@ -1,10 +1,11 @@
 // The app's endpoint table against the server's own: a path renamed or re-cased on either side fails here.
 import { describe, expect, it } from 'vitest';
 import { ENDPOINTS, type Endpoint as AppEndpoint } from '../src/app/service/endpoints.ts';
+import { SESSION_ENDED_CODE as APP_SESSION_ENDED } from '../src/app/service/outcome.ts';
 import { earningsEndpoints } from './guide/earnings.ts';
 import { orderEndpoints } from './guide/orders.ts';
 import { profileEndpoints } from './guide/profile.ts';
-import type { Endpoint, Kind } from './http.ts';
+import { type Endpoint, type Kind, SESSION_ENDED_CODE } from './http.ts';
 import { accountEndpoints } from './usercenter/account.ts';
 import { messageEndpoints } from './usercenter/messages.ts';
 
@@ -41,5 +42,9 @@ describe('the app and the local server speak the same endpoints', () => {
     const key = (endpoint: { service: string; path: string }) => `${endpoint.service} ${endpoint.path}`;
     expect(APP.map(key).sort()).toEqual(SERVER.map(key).sort());
     expect(new Set(APP.map(key)).size).toBe(APP.length);
+  });
+
+  it('a user token the server no longer accepts is refused with the code the app ends the session on', () => {
+    expect(SESSION_ENDED_CODE).toBe(APP_SESSION_ENDED);
   });
 });

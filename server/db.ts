@@ -163,6 +163,24 @@ const MIGRATIONS: string[] = [
     create_time INTEGER NOT NULL
   );
   `,
+  `
+  ALTER TABLE verify_codes ADD COLUMN verified_by TEXT;
+  CREATE INDEX verify_codes_by_expiry ON verify_codes (expires_at);
+  CREATE TABLE code_tries (phone TEXT PRIMARY KEY, day INTEGER NOT NULL, wrong_tries INTEGER NOT NULL);
+  CREATE INDEX code_tries_by_day ON code_tries (day);
+  CREATE TABLE login_failures (
+    phone TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL,
+    last_time INTEGER NOT NULL,
+    locked_until INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX login_failures_by_time ON login_failures (last_time);
+  CREATE INDEX client_tokens_by_expiry ON client_tokens (expires_at);
+  CREATE INDEX user_tokens_by_expiry ON user_tokens (expires_at);
+  CREATE INDEX user_tokens_by_user ON user_tokens (user_id);
+  CREATE INDEX uploads_by_owner ON uploads (owner_id);
+  CREATE INDEX uploads_by_time ON uploads (create_time);
+  `,
 ];
 
 /** Whole seconds since 1970, the unit of every time the services hand out. */

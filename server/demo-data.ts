@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { type Store, nowSeconds } from './db.ts';
 import { createOrder } from './guide/orders.ts';
 import { saveJpeg } from './uploads.ts';
+import { hashPasswordSync } from './auth.ts';
 import { createUser } from './usercenter/account.ts';
 
 export const DEMO_PASSWORD = '123456';
@@ -210,7 +211,7 @@ const ORDERS: DemoOrder[] = [
 ];
 
 function seedCertifiedGuide(store: Store): string {
-  const id = createUser(store, CERTIFIED_PHONE, DEMO_PASSWORD);
+  const id = createUser(store, CERTIFIED_PHONE, hashPasswordSync(DEMO_PASSWORD));
   const now = nowSeconds();
   const picture = (name: string) => demoPicture(store, name, id);
   store.run("UPDATE users SET nickname = '李青', sex = 2, headimg = $headimg WHERE id = $id", {
@@ -367,7 +368,7 @@ export function seedDemo(store: Store): void {
   const guide = seedCertifiedGuide(store);
   seedMessages(store, guide, seedOrders(store, guide));
   seedEarnings(store, guide);
-  createUser(store, NEW_GUIDE_PHONE, DEMO_PASSWORD);
+  createUser(store, NEW_GUIDE_PHONE, hashPasswordSync(DEMO_PASSWORD));
 }
 
 const RESET_ORDER = [
@@ -383,6 +384,8 @@ const RESET_ORDER = [
   'user_tokens',
   'users',
   'verify_codes',
+  'code_tries',
+  'login_failures',
   'uploads',
 ];
 

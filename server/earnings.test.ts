@@ -1,27 +1,9 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BANKS } from './catalog.ts';
-import {
-  barePost,
-  CERTIFIED,
-  formPost,
-  login,
-  ok,
-  ops,
-  opsOk,
-  type Reply,
-  type Session,
-  startServer,
-  type TestServer,
-} from './testing.ts';
+import { barePost, CERTIFIED, formPost, ok, ops, opsOk, type Reply, useLogin, useServer } from './testing.ts';
 
-let server: TestServer;
-let guide: Session;
-afterAll(() => server?.close());
-beforeEach(async () => {
-  if (server) await opsOk(server.app, 'reset');
-  else server = await startServer();
-  guide = await login(server.app, CERTIFIED);
-});
+const server = useServer({ resetEach: true });
+const guide = useLogin(server, CERTIFIED);
 
 const call = (path: string, fields: [string, string | number][] = []) =>
   formPost(server.app, 'guide', path, [['access_token', guide.token], ...fields]);

@@ -5,6 +5,13 @@ import type { Row, Store } from './db.ts';
 import type { FormRecord, FormValue } from './form.ts';
 import type { PushHub } from './push.ts';
 
+/**
+ * The `code` of a refusal of a user token the service no longer accepts (unknown, revoked by a password
+ * reset or `ops reset`, or expired): the app drops its token and asks the guide to log in again. Every
+ * other refusal answers 0.
+ */
+export const SESSION_ENDED_CODE = 401;
+
 /** A refusal: HTTP 200 with a non-1 `code` and a message for the guide. */
 export class Refusal extends Error {
   /** When true, what the call wrote before refusing is kept (a counted try of a verification code). */
@@ -76,7 +83,23 @@ export interface Endpoint {
   textCode?: boolean;
   /** Larger bodies than the default (uploads). */
   bodyLimit?: number;
-  handle(call: Call): unknown;
+  /**
+   * Slow work (password hashing) that must hold neither the event loop nor the transaction: it runs first,
+   * after the token check, and its result reaches `handle`, which runs in the transaction.
+   */
+  prepare?(call: Call): Promise<unknown>;
+  handle(call: Call, prepared?: unknown): unknown;
+}
+
+/** An endpoint with a `prepare` step whose result `handle` takes, typed. */
+export function preparedEndpoint<P>(
+  endpoint: Omit<Endpoint, 'prepare' | 'handle'> & {
+    prepare(call: Call): Promise<P>;
+    handle(call: Call, prepared: P): unknown;
+  },
+): Endpoint {
+  const { prepare, handle, ...rest } = endpoint;
+  return { ...rest, prepare, handle: (call, prepared) => handle(call, prepared as P) };
 }
 
 const MAX_TEXT = 2000;

@@ -1,12 +1,11 @@
 // Two certified guides who try to reach each other's records.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   barePost,
   CERTIFIED,
   type Fields,
   formPost,
   jpegDataUrl,
-  login,
   NEW_GUIDE,
   ok,
   opsOk,
@@ -14,13 +13,13 @@ import {
   queryGet,
   type Reply,
   type Session,
-  startServer,
-  type TestServer,
+  useLogin,
+  useServer,
 } from './testing.ts';
 
-let server: TestServer;
-let owner: Session;
-let intruder: Session;
+const server = useServer();
+const owner = useLogin(server, CERTIFIED);
+const intruder = useLogin(server, NEW_GUIDE);
 const ids = { order: 0, stateTwoOrder: 0, account: 0, withdrawal: 0, message: 0 };
 
 /** The guide who has not applied goes through both applications and is approved. */
@@ -68,9 +67,6 @@ async function certify(session: Session): Promise<void> {
 }
 
 beforeAll(async () => {
-  server = await startServer();
-  owner = await login(server.app, CERTIFIED);
-  intruder = await login(server.app, NEW_GUIDE);
   await certify(intruder);
   const orders = await ordersOf(server.app, owner.token);
   ids.order = orders.find((order) => order.state === 1)!.id;
@@ -91,7 +87,6 @@ beforeAll(async () => {
     (message) => message.is_see === 0,
   )!.id;
 });
-afterAll(() => server.close());
 
 /** What the owner sees of the records, to show that the intruder changed nothing. */
 async function ownerView(): Promise<unknown> {

@@ -1,8 +1,9 @@
 // `npm run server`: both services on one port, with the data folder, origins and client credentials from
 // the environment.
 import { resolve } from 'node:path';
-import { createServer, DEFAULT_ORIGINS, isLoopback } from './app.ts';
+import { createServer, DEFAULT_ORIGINS } from './app.ts';
 import { DEMO_LOGINS } from './demo-data.ts';
+import { isLoopback } from './net.ts';
 
 function port(text: string | undefined, fallback: number): number {
   if (text === undefined || text === '') return fallback;

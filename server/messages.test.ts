@@ -1,6 +1,5 @@
 import { get, type IncomingMessage } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   barePost,
   CERTIFIED,
@@ -12,20 +11,12 @@ import {
   opsOk,
   queryGet,
   type Session,
-  startServer,
-  type TestServer,
+  useLogin,
+  useServer,
 } from './testing.ts';
 
-let server: TestServer;
-let guide: Session;
-let base: string;
-beforeAll(async () => {
-  server = await startServer({ origins: ['http://127.0.0.1:8200'] });
-  await server.app.listen({ host: '127.0.0.1', port: 0 });
-  base = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
-  guide = await login(server.app, CERTIFIED);
-});
-afterAll(() => server.close());
+const server = useServer({ server: { origins: ['http://127.0.0.1:8200'] }, listen: true });
+const guide = useLogin(server, CERTIFIED);
 
 interface Message {
   id: number;
@@ -62,7 +53,7 @@ async function stream(tags: string[], headers: Record<string, string> = {}) {
   const frames: { event: string; data: unknown }[] = [];
   const response = await new Promise<IncomingMessage>((resolve, reject) => {
     const query = tags.map((tag) => `tag=${encodeURIComponent(tag)}`).join('&');
-    get(`${base}/uc/push/events?${query}`, { headers }, resolve).on('error', reject);
+    get(`${server.base}/uc/push/events?${query}`, { headers }, resolve).on('error', reject);
   });
   let buffer = '';
   response.setEncoding('utf8');
@@ -139,7 +130,11 @@ describe('push delivery', () => {
       const [frame] = await listener.waitFor(1);
       expect(frame).toEqual({
         event: 'notification',
-        data: { alert: '请注意天气变化', extras: expect.objectContaining({ type: 2, title: '提醒' }) },
+        data: {
+          alert: '请注意天气变化',
+          aps: { alert: '请注意天气变化' },
+          extras: expect.objectContaining({ type: 2, title: '提醒' }),
+        },
       });
       expect((await list())[0]).toMatchObject({
         title: '提醒',

@@ -1,29 +1,26 @@
 import { execFile } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { CODE_INTERVAL_SECONDS } from './auth.ts';
+import { SESSION_ENDED_CODE } from './http.ts';
 import {
   barePost,
   CERTIFIED,
   clientToken,
+  codeFromLog,
+  formPost,
   login,
+  moveClock,
   ops,
   opsOk,
   ordersOf,
-  startServer,
-  type TestServer,
+  register,
+  useServer,
 } from './testing.ts';
 
-let server: TestServer;
-let port: number;
-beforeAll(async () => {
-  server = await startServer();
-  await server.app.listen({ host: '127.0.0.1', port: 0 });
-  port = (server.app.server.address() as AddressInfo).port;
-});
-afterAll(() => server.close());
+const server = useServer({ listen: true });
 
 const run = promisify(execFile);
 const CLI = join(import.meta.dirname, 'ops.ts');
@@ -44,7 +41,7 @@ async function cliOn(
   }
 }
 
-const cli = (...args: string[]) => cliOn(port, args);
+const cli = (...args: string[]) => cliOn(server.port, args);
 
 describe('operator path', () => {
   it.each([
@@ -132,7 +129,7 @@ describe('operator path', () => {
     await opsOk(server.app, 'order/create', { phone: CERTIFIED, count: 3 });
     await opsOk(server.app, 'reset');
     const record = await barePost(server.app, 'guide', 'Guiderclient/getUserinfo', [['access_token', token]]);
-    expect(record.message).toBe('登录已过期，请重新登录');
+    expect(record).toMatchObject({ code: String(SESSION_ENDED_CODE), message: '登录已失效，请重新登录' });
     const fresh = await login(server.app, CERTIFIED);
     expect(await ordersOf(server.app, fresh.token)).toHaveLength(15);
     const guides = (await opsOk(server.app, 'guides')).data as { phone: string; certification: string }[];
@@ -140,6 +137,62 @@ describe('operator path', () => {
       ['13800000001', 'approved'],
       ['13800000002', 'not applied'],
     ]);
+  });
+});
+
+/** A time of the services (seconds since 1970) as this machine shows it: 2026-12-24 10:15. */
+function local(seconds: number): string {
+  const date = new Date(seconds * 1000);
+  const two = (value: number) => String(value).padStart(2, '0');
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
+describe('money commands', () => {
+  it('list withdrawals with local times, one name per state and per account type', async () => {
+    const { token } = await login(server.app, CERTIFIED);
+    const records = (
+      await formPost(server.app, 'guide', 'Guiderclient/commission_record', [['access_token', token]])
+    ).data as { id: number; create_time: number; account: { account_type: string } }[];
+    const rows = (await opsOk(server.app, 'withdrawals', { phone: CERTIFIED })).data as Record<
+      string,
+      string
+    >[];
+    expect(new Set(rows.map((row) => row.state))).toEqual(
+      new Set(['under review', 'awaiting payment', 'paid', 'rejected']),
+    );
+    expect(new Set(rows.map((row) => row.account_type))).toEqual(new Set(['weixin', 'alipay', 'bank']));
+    for (const record of records) {
+      const row = rows.find((each) => Number(each.id) === record.id);
+      expect(row?.create_time).toBe(local(record.create_time));
+      const type = record.account.account_type;
+      expect(row?.account_type).toBe(type === 'weixin' || type === 'alipay' ? type : 'bank');
+    }
+    expect(rows.find((row) => row.state === 'paid')?.paid_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+    expect(rows.find((row) => row.account_type === 'bank')?.bank).not.toBe('');
+  });
+
+  it('name a withdrawal by its state as it moves', async () => {
+    const rows = (await opsOk(server.app, 'withdrawals', { phone: CERTIFIED })).data as Record<
+      string,
+      string
+    >[];
+    const waiting = rows.find((row) => row.state === 'awaiting payment');
+    const paid = await opsOk(server.app, 'withdrawal/decide', { id: waiting?.id, decision: 'pay' });
+    expect(paid.message).toBe(`withdrawal ${waiting?.id}: paid`);
+    const again = (await opsOk(server.app, 'withdrawals', { phone: CERTIFIED })).data as Record<
+      string,
+      string
+    >[];
+    expect(again.find((row) => row.id === waiting?.id)?.state).toBe('paid');
+  });
+
+  it('list orders with their start in local time', async () => {
+    const { token } = await login(server.app, CERTIFIED);
+    const orders = await ordersOf(server.app, token);
+    const rows = (await opsOk(server.app, 'orders', { phone: CERTIFIED })).data as Record<string, unknown>[];
+    for (const order of orders) {
+      expect(rows.find((row) => row.id === order.id)?.begin_time).toBe(local(Number(order.begin_time)));
+    }
   });
 });
 
@@ -199,6 +252,35 @@ describe('operator CLI', () => {
     const { code, stderr } = await cli(...args);
     expect(code).toBe(exit);
     expect(stderr).toContain(message);
+  });
+
+  it('shows the code of the purpose asked, and by default the one a phone can use', async () => {
+    const tel = '13700000501';
+    await register(server, tel);
+    const registerCode = codeFromLog(server.logs, tel);
+    moveClock(CODE_INTERVAL_SECONDS);
+    await formPost(server.app, 'uc', 'Msg/set_verify_code/', [
+      ['tel', tel],
+      ['access_token', await clientToken(server.app)],
+    ]);
+    const resetCode = codeFromLog(server.logs, tel);
+    expect((await cli('code', tel)).stdout).toContain(`${tel} (reset): ${resetCode}, valid`);
+    expect((await cli('code', tel, 'reset')).stdout).toContain(`(reset): ${resetCode}`);
+    expect((await cli('code', tel, 'register')).stdout).toContain(`${tel} (register): ${registerCode}, used`);
+    const wrong = await cli('code', tel, 'login');
+    expect(wrong).toMatchObject({
+      code: 2,
+      stderr: expect.stringContaining('code <phone> [register|reset]'),
+    });
+  });
+
+  it('warns when a version is published without a package to serve', async () => {
+    rmSync(join(server.dir, 'packages', 'ytqsl.apk'), { force: true });
+    const published = await cli('version', 'publish', '3.0.0');
+    expect(published.code).toBe(0);
+    expect(published.stderr).toContain(`Warning: no package at ${join(server.dir, 'packages', 'ytqsl.apk')}`);
+    writeFileSync(join(server.dir, 'packages', 'ytqsl.apk'), 'PK-package');
+    expect((await cli('version', 'publish', '3.0.1')).stderr).toBe('');
   });
 
   it('says so when the server is not running', async () => {

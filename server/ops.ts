@@ -12,7 +12,7 @@ The commands go to the running server (npm run server, or npm start) over HTTP a
 http://127.0.0.1:${port}/ops/ (port from GUIDE_SERVER_PORT), so that push messages reach the app's open
 event streams and only one process writes the database. That path answers only on loopback.
 Guides are named by their phone number; orders and withdrawals by their id (see "orders" and
-"withdrawals").
+"withdrawals"). Times are printed in this machine's time zone.
 
 Guides and certification
   guides                                   every guide with certification and online state
@@ -39,10 +39,12 @@ Orders (the customer's side)
 
 Commission and withdrawals
   commission settle <phone>                earned commission becomes withdrawable
-  withdrawals [<phone>]                    withdrawals with their states
-  withdrawal approve <id> [--remark <text>]   0 -> 1 (then awaiting payment)
-  withdrawal reject <id> [--remark <text>]    0 -> 2 (the amount is withdrawable again)
-  withdrawal pay <id>                      an approved withdrawal has been paid out
+  withdrawals [<phone>]                    withdrawals with their states: under review, awaiting
+                                           payment, paid, rejected; account types weixin, alipay, bank
+  withdrawal approve <id> [--remark <text>]   under review -> awaiting payment (the app shows 1, approved)
+  withdrawal reject <id> [--remark <text>]    under review -> rejected (the app shows 2; the amount is
+                                              withdrawable again)
+  withdrawal pay <id>                      awaiting payment -> paid (the app still shows 1, approved)
 
 Messages, versions, codes
   push <phone> <text> [--title <title>] [--order <order-id>]
@@ -50,9 +52,12 @@ Messages, versions, codes
                                            user_<user id without hyphens>
   version publish <version> [--apk <address>]
                                            the app version that the update check reports; the address
-                                           is http(s)://... or packages/<name>.apk, served from the
-                                           packages folder inside the server's data folder
-  code <phone>                             the last verification code sent to the phone
+                                           is http(s)://... or packages/<name>.apk (default
+                                           packages/ytqsl.apk), served from the packages folder inside
+                                           the server's data folder; warns when no such package is there
+  code <phone> [register|reset]            the last verification code of that purpose sent to the phone;
+                                           without a purpose: reset for a registered phone, register
+                                           for a new one
   reset                                    back to the demo data (every guide logs in again)
 `;
 
@@ -197,7 +202,10 @@ function build(parsed: Parsed): { name: string; params: Record<string, unknown> 
       };
     case 'code':
       allow();
-      return { name: 'code', params: { phone: need(second, '<phone>') } };
+      if (rest.length > 1 || (rest[0] !== undefined && rest[0] !== 'register' && rest[0] !== 'reset')) {
+        throw new UsageError('code <phone> [register|reset]');
+      }
+      return { name: 'code', params: { phone: need(second, '<phone>'), purpose: rest[0] } };
     case 'reset':
       allow();
       return { name: 'reset', params: {} };
@@ -219,6 +227,7 @@ function photoDataUrl(path: string): string {
 interface Reply {
   ok: boolean;
   message?: string;
+  warning?: string;
   error?: string;
   data?: unknown;
 }
@@ -314,6 +323,7 @@ async function main(): Promise<number> {
     return 1;
   }
   console.log(reply.message ?? 'done');
+  if (reply.warning) console.error(`Warning: ${reply.warning}`);
   if (Array.isArray(reply.data) && reply.data.length > 0)
     console.log(table(reply.data as Record<string, unknown>[]));
   return 0;

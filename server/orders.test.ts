@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   barePost,
   CERTIFIED,
@@ -11,18 +11,12 @@ import {
   ordersOf,
   queryGet,
   type Reply,
-  type Session,
-  startServer,
-  type TestServer,
+  useLogin,
+  useServer,
 } from './testing.ts';
 
-let server: TestServer;
-let guide: Session;
-beforeAll(async () => {
-  server = await startServer();
-  guide = await login(server.app, CERTIFIED);
-});
-afterAll(() => server.close());
+const server = useServer();
+const guide = useLogin(server, CERTIFIED);
 
 const REFUSAL_REASON = '其他原因';
 
@@ -283,57 +277,56 @@ describe('order lists and reviews', () => {
     });
   });
 
-  it('groups the reviews by rating, each with its count, and good ones carry photos that load', async () => {
-    const fresh = await startServer();
-    try {
-      const session = await login(fresh.app, CERTIFIED);
-      const tab = async (evaluate: number) =>
-        (
-          await formPost(fresh.app, 'guide', 'Guiderclient/mycomments/', [
-            ['evaluate', evaluate],
-            ['access_token', session.token],
-          ])
-        ).data as {
-          score: number;
-          allcount: number;
-          goodcount: number;
-          middlecount: number;
-          differencecount: number;
-          comment: { score: number; image: { image_url: string }[] }[];
-        };
-      const all = await tab(0);
-      expect(all).toMatchObject({
-        allcount: 5,
-        goodcount: 3,
-        middlecount: 1,
-        differencecount: 1,
-        score: 3.9,
-      });
-      const groups = [
-        [1, (score: number) => score >= 4],
-        [2, (score: number) => score >= 3 && score < 4],
-        [3, (score: number) => score < 3],
-      ] as const;
-      for (const [evaluate, belongs] of groups) {
-        const { comment } = await tab(evaluate);
-        expect(comment.length).toBeGreaterThan(0);
-        expect(comment.every((review) => belongs(review.score))).toBe(true);
-        expect(comment.some((review) => review.image.length > 0)).toBe(true);
-      }
-      const photo = (await tab(1)).comment.flatMap((review) => review.image)[0];
-      const response = await fresh.app.inject({ method: 'GET', url: new URL(photo.image_url).pathname });
-      expect(response.statusCode).toBe(200);
-      expect(response.headers['content-type']).toBe('image/jpeg');
-    } finally {
-      await fresh.close();
-    }
-  });
-
   it('refuses a rating tab outside 0 to 3', async () => {
     const reply = await formPost(server.app, 'guide', 'Guiderclient/mycomments/', [
       ['evaluate', 4],
       ['access_token', guide.token],
     ]);
     expect(reply.code).toBe(0);
+  });
+});
+
+describe('reviews of the untouched demo data', () => {
+  const fresh = useServer();
+  const session = useLogin(fresh, CERTIFIED);
+
+  it('groups the reviews by rating, each with its count, and good ones carry photos that load', async () => {
+    const tab = async (evaluate: number) =>
+      (
+        await formPost(fresh.app, 'guide', 'Guiderclient/mycomments/', [
+          ['evaluate', evaluate],
+          ['access_token', session.token],
+        ])
+      ).data as {
+        score: number;
+        allcount: number;
+        goodcount: number;
+        middlecount: number;
+        differencecount: number;
+        comment: { score: number; image: { image_url: string }[] }[];
+      };
+    const all = await tab(0);
+    expect(all).toMatchObject({
+      allcount: 5,
+      goodcount: 3,
+      middlecount: 1,
+      differencecount: 1,
+      score: 3.9,
+    });
+    const groups = [
+      [1, (score: number) => score >= 4],
+      [2, (score: number) => score >= 3 && score < 4],
+      [3, (score: number) => score < 3],
+    ] as const;
+    for (const [evaluate, belongs] of groups) {
+      const { comment } = await tab(evaluate);
+      expect(comment.length).toBeGreaterThan(0);
+      expect(comment.every((review) => belongs(review.score))).toBe(true);
+      expect(comment.some((review) => review.image.length > 0)).toBe(true);
+    }
+    const photo = (await tab(1)).comment.flatMap((review) => review.image)[0];
+    const response = await fresh.app.inject({ method: 'GET', url: new URL(photo.image_url).pathname });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('image/jpeg');
   });
 });

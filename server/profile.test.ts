@@ -1,4 +1,4 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   barePost,
   CERTIFIED,
@@ -12,16 +12,10 @@ import {
   opsOk,
   type Reply,
   type Session,
-  startServer,
-  type TestServer,
+  useServer,
 } from './testing.ts';
 
-let server: TestServer;
-afterAll(() => server?.close());
-beforeEach(async () => {
-  if (server) await opsOk(server.app, 'reset');
-  else server = await startServer();
-});
+const server = useServer({ resetEach: true });
 
 const record = (session: Session) =>
   barePost(server.app, 'guide', 'Guiderclient/getUserinfo', [['access_token', session.token]]);

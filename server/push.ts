@@ -5,6 +5,9 @@ import { type Store, nowSeconds } from './db.ts';
 
 export const KEEP_ALIVE_MS = 25_000;
 export const PUSH_TYPE = 2;
+/** Open streams at a time: one app has one; a few more leave room for reloads and a second device. */
+export const STREAMS_PER_TAG = 5;
+export const STREAMS_PER_PEER = 20;
 
 /** The text goes under both members a device may read it from: `alert` (Android) and `aps.alert` (iOS). */
 export interface Notification {
@@ -24,6 +27,7 @@ export function validTag(tag: string): boolean {
 
 export class PushHub {
   private readonly streams = new Map<string, Set<ServerResponse>>();
+  private readonly peers = new Map<string, number>();
   private readonly timer: NodeJS.Timeout;
 
   constructor() {
@@ -31,8 +35,14 @@ export class PushHub {
     this.timer.unref();
   }
 
+  /** Whether one more stream from `peer` (its address) on `tags` stays within the bounds. */
+  hasRoom(peer: string, tags: string[]): boolean {
+    if ((this.peers.get(peer) ?? 0) >= STREAMS_PER_PEER) return false;
+    return tags.every((tag) => this.listeners(tag) < STREAMS_PER_TAG);
+  }
+
   /** Starts an event stream on `response` for the given tags, until the connection closes. */
-  open(response: ServerResponse, tags: string[], headers: Record<string, string>): void {
+  open(response: ServerResponse, tags: string[], headers: Record<string, string>, peer: string): void {
     response.writeHead(200, {
       ...headers,
       'Content-Type': 'text/event-stream; charset=utf-8',
@@ -41,6 +51,7 @@ export class PushHub {
       'X-Accel-Buffering': 'no',
     });
     response.write(': connected\n\n');
+    this.peers.set(peer, (this.peers.get(peer) ?? 0) + 1);
     for (const tag of tags) {
       let set = this.streams.get(tag);
       if (!set) {
@@ -50,6 +61,9 @@ export class PushHub {
       set.add(response);
     }
     response.on('close', () => {
+      const left = (this.peers.get(peer) ?? 1) - 1;
+      if (left > 0) this.peers.set(peer, left);
+      else this.peers.delete(peer);
       for (const tag of tags) {
         const set = this.streams.get(tag);
         set?.delete(response);
@@ -84,8 +98,11 @@ export class PushHub {
 
   close(): void {
     clearInterval(this.timer);
-    for (const set of this.streams.values()) for (const response of set) response.end();
+    // Ended and closed, so that a closing server does not wait for the streams to go idle.
+    for (const set of this.streams.values())
+      for (const response of set) response.end(() => response.destroy());
     this.streams.clear();
+    this.peers.clear();
   }
 }
 
@@ -111,6 +128,9 @@ export function sendPush(store: Store, hub: PushHub | undefined, userId: string,
   );
   const extras: Record<string, unknown> = { message_id: lastId, type: PUSH_TYPE, title: message.title };
   if (message.orderId) extras.order_id = message.orderId;
-  if (hub) store.afterCommit(() => hub.emit(userTag(userId), { alert: message.content, aps: { alert: message.content }, extras }));
+  if (hub)
+    store.afterCommit(() =>
+      hub.emit(userTag(userId), { alert: message.content, aps: { alert: message.content }, extras }),
+    );
   return lastId;
 }

@@ -1,8 +1,11 @@
-// Fixtures for the server's own tests: a server on a fresh data folder, and the app's three request kinds.
+// Fixtures for the server's own tests: a server on a fresh data folder with its hooks (`useServer`,
+// `useLogin`), the app's three request kinds, registration, the test clock and valid JPEG pictures.
 import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { createServer, type ServerOptions } from './app.ts';
 
 export const CLIENT = { name: 'guide_app', secret: 'local-demo-secret' };
@@ -28,6 +31,7 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/** A server on a fresh data folder; its console lines (codes, expected errors) go to `logs`, not out. */
 export async function startServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'guide-server-test-'));
   const logs: string[] = [];
@@ -42,6 +46,102 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+export interface ServerFixture extends TestServer {
+  /** The loopback port, when the fixture listens. */
+  readonly port: number;
+  /** `http://127.0.0.1:<port>`, when the fixture listens. */
+  readonly base: string;
+}
+
+export interface FixtureOptions {
+  server?: Partial<ServerOptions>;
+  /** Listen on a free loopback port, for real HTTP clients (event streams, the CLI, raw sockets). */
+  listen?: boolean;
+  /** Back to the demo data before every test but the first. */
+  resetEach?: boolean;
+}
+
+const resetsEach = new WeakSet<ServerFixture>();
+
+/**
+ * The test file's server: started before its tests, closed after them. The test clock goes back to real
+ * time after every test.
+ */
+export function useServer(options: FixtureOptions = {}): ServerFixture {
+  let server: TestServer | undefined;
+  let port = 0;
+  let first = true;
+  beforeAll(async () => {
+    server = await startServer(options.server);
+    if (options.listen) {
+      await server.app.listen({ host: '127.0.0.1', port: 0 });
+      port = (server.app.server.address() as AddressInfo).port;
+    }
+  });
+  if (options.resetEach) {
+    beforeEach(async () => {
+      if (!first) await opsOk(need().app, 'reset');
+      first = false;
+    });
+  }
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  const need = (): TestServer => {
+    if (!server) throw new Error('the server starts in beforeAll');
+    return server;
+  };
+  const fixture: ServerFixture = {
+    get app() {
+      return need().app;
+    },
+    get dir() {
+      return need().dir;
+    },
+    get logs() {
+      return need().logs;
+    },
+    get port() {
+      return port;
+    },
+    get base() {
+      return `http://127.0.0.1:${port}`;
+    },
+    close: () => need().close(),
+  };
+  if (options.resetEach) resetsEach.add(fixture);
+  return fixture;
+}
+
+/** A guide logged in before the file's tests (before each test, when the fixture resets each time). */
+export function useLogin(server: ServerFixture, phone = CERTIFIED, password = PASSWORD): Session {
+  let session: Session | undefined;
+  (resetsEach.has(server) ? beforeEach : beforeAll)(async () => {
+    session = await login(server.app, phone, password);
+  });
+  const need = (): Session => {
+    if (!session) throw new Error('the login runs in beforeAll or beforeEach');
+    return session;
+  };
+  return {
+    get token() {
+      return need().token;
+    },
+    get userId() {
+      return need().userId;
+    },
+  };
+}
+
+/** Moves the server's clock (Date) on; it stays there until the test ends. */
+export function moveClock(seconds: number): void {
+  if (!vi.isFakeTimers()) vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(Date.now() + seconds * 1000);
 }
 
 /** Form encoding as the app does it: a space becomes "+", everything else as encodeURIComponent. */
@@ -157,11 +257,62 @@ export function codeFromLog(logs: string[], phone: string): string {
   return code;
 }
 
-/** A tiny valid JPEG header followed by filler, of about `bytes` bytes, as a data URL. */
-export function jpegDataUrl(bytes = 64): string {
-  const body = Buffer.alloc(Math.max(bytes, 4), 0x20);
-  body.set([0xff, 0xd8, 0xff, 0xe0]);
-  return `data:image/jpeg;base64,${body.toString('base64')}`;
+/** Registers a new guide the way the app does (code sent, read from the console, registered). */
+export async function register(server: TestServer, phone: string, password = PASSWORD): Promise<void> {
+  const client = await clientToken(server.app);
+  const sent = await formPost(server.app, 'uc', 'Msg/sendVerifyCode/', [
+    ['tel', phone],
+    ['access_token', client],
+  ]);
+  if (!ok(sent)) throw new Error(`code for ${phone}: ${sent.message}`);
+  const registered = await formPost(server.app, 'uc', 'User/register/', [
+    ['tel', phone],
+    ['access_token', client],
+    ['vericode', codeFromLog(server.logs, phone)],
+    ['password', password],
+  ]);
+  if (!ok(registered)) throw new Error(`register ${phone}: ${registered.message}`);
+}
+
+/** Marker segment: 0xff, the marker, the length (two bytes, itself included), the payload. */
+function segment(marker: number, payload: number[]): number[] {
+  const length = payload.length + 2;
+  return [0xff, marker, length >> 8, length & 0xff, ...payload];
+}
+
+/**
+ * An 8 x 8 grey baseline JPEG that decoders read: one table of ones, Huffman tables with one code each
+ * (DC difference 0, end of block), and one block coded as those two codes.
+ */
+const TINY_JPEG = Buffer.from([
+  0xff,
+  0xd8,
+  ...segment(0xdb, [0x00, ...new Array<number>(64).fill(1)]),
+  ...segment(0xc0, [8, 0, 8, 0, 8, 1, 1, 0x11, 0]),
+  ...segment(0xc4, [0x00, 1, ...new Array<number>(15).fill(0), 0x00]),
+  ...segment(0xc4, [0x10, 1, ...new Array<number>(15).fill(0), 0x00]),
+  ...segment(0xda, [1, 1, 0x00, 0, 63, 0]),
+  0x3f,
+  0xff,
+  0xd9,
+]);
+
+/** A valid JPEG of `bytes` bytes (at least its 141 bytes), padded with comment segments. */
+export function jpegBytes(bytes = 141): Buffer {
+  const padding: Buffer[] = [];
+  let left = bytes - TINY_JPEG.length;
+  while (left >= 4) {
+    let size = Math.min(left, 0xffff + 2);
+    if (left - size > 0 && left - size < 4) size -= 4;
+    padding.push(Buffer.from(segment(0xfe, new Array<number>(size - 4).fill(0x20))));
+    left -= size;
+  }
+  return Buffer.concat([TINY_JPEG.subarray(0, 2), ...padding, TINY_JPEG.subarray(2)]);
+}
+
+/** A valid JPEG of about `bytes` bytes as a data URL. */
+export function jpegDataUrl(bytes = 141): string {
+  return `data:image/jpeg;base64,${jpegBytes(bytes).toString('base64')}`;
 }
 
 interface OrderRow {

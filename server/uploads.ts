@@ -5,10 +5,15 @@ import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Store, nowSeconds } from './db.ts';
 import { Refusal } from './http.ts';
+import { isJpeg } from './jpeg.ts';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 /** Base64 of 5 MB, percent-encoded in the worst case, plus the other fields. */
 export const UPLOAD_BODY_LIMIT = 24 * 1024 * 1024;
+/** What one guide may keep stored at a time; pictures no record uses go after UNUSED_UPLOAD_SECONDS. */
+export const UPLOAD_QUOTA_FILES = 40;
+export const UPLOAD_QUOTA_BYTES = 60 * 1024 * 1024;
+export const UNUSED_UPLOAD_SECONDS = 24 * 3600;
 
 const DATA_URL = 'data:image/jpeg;base64,';
 const FILE_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.jpg$/;
@@ -32,9 +37,8 @@ export function saveDataUrl(store: Store, ownerId: string | null, dataUrl: strin
 
 export function saveJpeg(store: Store, ownerId: string | null, bytes: Buffer): string {
   if (bytes.length > MAX_UPLOAD_BYTES) throw new Refusal('图片不能超过5MB');
-  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) {
-    throw new Refusal('图片格式错误，请上传JPEG图片');
-  }
+  if (!isJpeg(bytes)) throw new Refusal('图片格式错误，请上传JPEG图片');
+  if (ownerId !== null) checkQuota(store, ownerId, bytes.length);
   const file = `${randomUUID()}.jpg`;
   const path = join(store.uploadsDir, file);
   writeFileSync(path, bytes);
@@ -47,6 +51,37 @@ export function saveJpeg(store: Store, ownerId: string | null, bytes: Buffer): s
     now: nowSeconds(),
   });
   return file;
+}
+
+function checkQuota(store: Store, ownerId: string, adding: number): void {
+  const sql =
+    'SELECT COUNT(*) AS files, COALESCE(SUM(bytes), 0) AS bytes FROM uploads WHERE owner_id = $owner';
+  const used = store.get(sql, { owner: ownerId });
+  if (
+    Number(used?.files ?? 0) >= UPLOAD_QUOTA_FILES ||
+    Number(used?.bytes ?? 0) + adding > UPLOAD_QUOTA_BYTES
+  ) {
+    throw new Refusal('上传的图片过多，请明天再试');
+  }
+}
+
+/** Every file name that a record refers to; the others are unused once they are old enough. */
+export function usedUploads(store: Store): Set<string> {
+  const used = new Set<string>();
+  const add = (sql: string) => {
+    for (const row of store.all(sql))
+      for (const value of Object.values(row)) if (value) used.add(String(value));
+  };
+  add("SELECT headimg FROM users WHERE headimg <> ''");
+  add(`SELECT backgroundimg, card_id_image_1, card_id_image_2, card_id_image_3, guider_card_image_1,
+         guider_card_image_2, guider_card_image_3 FROM guides`);
+  add("SELECT headimg FROM comments WHERE headimg <> ''");
+  add('SELECT file FROM comment_images');
+  for (const row of store.all('SELECT change_json FROM profile_changes')) {
+    const change = JSON.parse(String(row.change_json)) as { backgroundimg?: unknown };
+    if (typeof change.backgroundimg === 'string') used.add(change.backgroundimg);
+  }
+  return used;
 }
 
 export function readUpload(store: Store, file: string): Buffer | undefined {

@@ -1,27 +1,26 @@
 // The wire contract every endpoint keeps, CORS, and bad input of every kind.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { earningsEndpoints } from './guide/earnings.ts';
+import { orderEndpoints } from './guide/orders.ts';
+import { profileEndpoints } from './guide/profile.ts';
+import { SESSION_ENDED_CODE } from './http.ts';
 import {
   CERTIFIED,
   clientToken,
   formPost,
   jpegDataUrl,
-  login,
   ops,
   ordersOf,
-  type Session,
-  startServer,
-  type TestServer,
+  useLogin,
+  useServer,
 } from './testing.ts';
+import { accountEndpoints } from './usercenter/account.ts';
+import { messageEndpoints } from './usercenter/messages.ts';
 
-let server: TestServer;
-let guide: Session;
-beforeAll(async () => {
-  server = await startServer({ origins: ['http://127.0.0.1:8200', 'capacitor://localhost'] });
-  guide = await login(server.app, CERTIFIED);
-});
-afterAll(() => server.close());
+const server = useServer({ server: { origins: ['http://127.0.0.1:8200', 'capacitor://localhost'] } });
+const guide = useLogin(server, CERTIFIED);
 
 type Kind = 'form' | 'bare' | 'get';
 /** Every endpoint the app calls: service, request kind, path. */
@@ -106,6 +105,17 @@ describe('every endpoint', () => {
     expect(new Set(ENDPOINTS.map(([service, , path]) => `${service}/${path}`)).size).toBe(40);
   });
 
+  const auth = new Map<string, string>([
+    ...[...accountEndpoints, ...messageEndpoints].map((endpoint): [string, string] => [
+      `uc/${endpoint.path}`,
+      endpoint.auth,
+    ]),
+    ...[...profileEndpoints, ...orderEndpoints, ...earningsEndpoints].map((endpoint): [string, string] => [
+      `guide/${endpoint.path}`,
+      endpoint.auth,
+    ]),
+  ]);
+
   it.each(ENDPOINTS)(
     '%s %s %s answers a call without a valid token with a refusal envelope',
     async (service, kind, path) => {
@@ -113,7 +123,9 @@ describe('every endpoint', () => {
       expect(response.statusCode).toBe(200);
       const body = JSON.parse(response.body);
       expect(Object.keys(body).sort()).toEqual(['code', 'data', 'message']);
-      expect([0, '0']).toContain(body.code);
+      // A user token the service does not know has its own code, so that the app logs the guide out.
+      const code = auth.get(`${service}/${path}`) === 'user' ? SESSION_ENDED_CODE : 0;
+      expect([code, String(code)]).toContain(body.code);
       expect(body.message).toMatch(/令牌|登录/);
     },
   );

@@ -1,6 +1,15 @@
 // The operator's commands, shared by the HTTP operator path and the CLI (which calls that path). Each takes
 // a plain JSON object of parameters, checks it, and runs in one transaction.
-import { lastCode } from '../auth.ts';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  CODE_PURPOSES,
+  CODE_TRIES,
+  CODE_TRIES_PER_DAY,
+  type CodePurpose,
+  lastCode,
+  wrongTriesToday,
+} from '../auth.ts';
 import { type Row, type Store, nowSeconds } from '../db.ts';
 import { SCENERY, demoPicture, resetToDemo } from '../demo-data.ts';
 import {
@@ -26,6 +35,8 @@ export type Params = Record<string, unknown>;
 export interface OpsResult {
   /** One line for the operator. */
   message: string;
+  /** Done, but the operator should know something (printed on the error output). */
+  warning?: string;
   data?: unknown;
 }
 
@@ -124,31 +135,61 @@ function certificationName(state: unknown): string {
   );
 }
 
+/** A time of the records (seconds since 1970) as the operator's local date and time, 2026-12-24 10:15. */
+export function localTime(seconds: unknown): string {
+  if (seconds === null || seconds === undefined || seconds === '') return '';
+  const date = new Date(Number(seconds) * 1000);
+  if (Number.isNaN(date.getTime())) return '';
+  const two = (value: number) => String(value).padStart(2, '0');
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
 function orderLine(order: Row): Record<string, unknown> {
   return {
     id: order.id,
     order_code: order.order_code,
     state: order.state,
     state_name: STATE_NAMES[Number(order.state)] ?? '',
-    begin_time: order.begin_time,
+    begin_time: localTime(order.begin_time),
     amount: yuan(Number(order.amount_cents)),
     commission: yuan(Number(order.commission_cents)),
     contacts_user: order.contacts_user,
   };
 }
 
-function withdrawalLine(row: Row): Record<string, unknown> {
+/**
+ * One name per withdrawal state. The app sees 0, 1 or 2; an approved withdrawal (1) awaits payment until
+ * `withdrawal pay` marks it paid.
+ */
+export function withdrawalState(row: Row): string {
   const state = Number(row.state);
+  if (state === 0) return 'under review';
+  if (state === 2) return 'rejected';
+  if (state === 1) return row.paid_time === null ? 'awaiting payment' : 'paid';
+  return `unknown (${state})`;
+}
+
+/** The account types by the names the app uses: weixin, alipay, and bank for every bank card. */
+function accountType(type: unknown): string {
+  if (type === null || type === undefined) return '';
+  return type === 'weixin' || type === 'alipay' ? type : 'bank';
+}
+
+const WITHDRAWAL_ROWS = `SELECT w.*, u.phone, a.account_type, a.account_number, b.name AS bank_name
+  FROM withdrawals w JOIN users u ON u.id = w.guide_id LEFT JOIN accounts a ON a.id = w.account_id
+  LEFT JOIN banks b ON b.id = a.account_type AND a.account_type NOT IN ('weixin', 'alipay')`;
+
+function withdrawalLine(row: Row): Record<string, unknown> {
   return {
     id: row.id,
     phone: row.phone,
     amount: yuan(Number(row.amount_cents)),
-    state,
-    state_name:
-      state === 0 ? 'under review' : state === 2 ? 'rejected' : row.paid_time === null ? 'approved' : 'paid',
-    account_type: row.account_type,
+    state: withdrawalState(row),
+    account_type: accountType(row.account_type),
+    bank: row.bank_name ?? '',
     account_number: row.account_number,
-    create_time: row.create_time,
+    create_time: localTime(row.create_time),
+    paid_time: localTime(row.paid_time),
   };
 }
 
@@ -273,12 +314,9 @@ export const COMMANDS: Record<string, Command> = {
   withdrawals({ store }, args) {
     const phone = args.text('phone', { max: 20 });
     const guide = phone === '' ? undefined : guideByPhone(store, phone);
-    const rows = store.all(
-      `SELECT w.*, u.phone, a.account_type, a.account_number FROM withdrawals w
-       JOIN users u ON u.id = w.guide_id LEFT JOIN accounts a ON a.id = w.account_id
-       WHERE $guide IS NULL OR w.guide_id = $guide ORDER BY w.id`,
-      { guide: guide ? String(guide.user_id) : null },
-    );
+    const rows = store.all(`${WITHDRAWAL_ROWS} WHERE $guide IS NULL OR w.guide_id = $guide ORDER BY w.id`, {
+      guide: guide ? String(guide.user_id) : null,
+    });
     return { message: `${rows.length} withdrawal(s)`, data: rows.map(withdrawalLine) };
   },
 
@@ -286,13 +324,9 @@ export const COMMANDS: Record<string, Command> = {
     const id = args.id('id');
     const decision = args.choice('decision', WITHDRAWAL_DECISIONS);
     decideWithdrawal(store, id, decision, args.text('remark', { max: 200 }));
-    const row = store.get(
-      `SELECT w.*, u.phone, a.account_type, a.account_number FROM withdrawals w
-       JOIN users u ON u.id = w.guide_id LEFT JOIN accounts a ON a.id = w.account_id WHERE w.id = $id`,
-      { id },
-    );
+    const row = store.get(`${WITHDRAWAL_ROWS} WHERE w.id = $id`, { id });
     const line = row ? withdrawalLine(row) : {};
-    return { message: `withdrawal ${id}: ${line.state_name}`, data: line };
+    return { message: `withdrawal ${id}: ${line.state}`, data: line };
   },
 
   push({ store, hub }, args) {
@@ -331,25 +365,53 @@ export const COMMANDS: Record<string, Command> = {
       url: apkUrl,
       now: nowSeconds(),
     });
-    return { message: `version ${version} published (${apkUrl})`, data: { version, apk_url: apkUrl } };
+    const packagePath = apkUrl.startsWith('packages/')
+      ? join(store.packagesDir, apkUrl.slice('packages/'.length))
+      : undefined;
+    const warning =
+      packagePath && !existsSync(packagePath)
+        ? `no package at ${packagePath}: the update check offers an address that answers 404 until the package is put there (or publish with --apk <address>)`
+        : undefined;
+    return {
+      message: `version ${version} published (${apkUrl})`,
+      warning,
+      data: { version, apk_url: apkUrl },
+    };
   },
 
   code({ store }, args) {
     const phone = args.text('phone', { required: true, max: 20 });
-    const row = lastCode(store, phone);
-    if (!row) throw new Refusal(`no verification code was sent to ${phone}`);
+    const asked = args.text('purpose', { max: 20 });
+    if (asked !== '' && !(CODE_PURPOSES as readonly string[]).includes(asked)) {
+      throw new Refusal(`purpose must be one of: ${CODE_PURPOSES.join(', ')}`);
+    }
+    // A registered phone can only be sent reset codes, a new one only register codes.
+    const registered = store.get('SELECT 1 AS x FROM users WHERE phone = $phone', { phone }) !== undefined;
+    const purpose = (asked || (registered ? 'reset' : 'register')) as CodePurpose;
+    const row = lastCode(store, phone, purpose);
+    if (!row) {
+      const other = CODE_PURPOSES.find((each) => each !== purpose && lastCode(store, phone, each));
+      throw new Refusal(
+        other
+          ? `no ${purpose} code was sent to ${phone}; there is a ${other} code (code ${phone} ${other})`
+          : `no verification code was sent to ${phone}`,
+      );
+    }
     const now = nowSeconds();
+    const today = wrongTriesToday(store, phone, now);
     const state =
       Number(row.used) === 1
         ? 'used'
         : Number(row.expires_at) < now
           ? 'expired'
-          : Number(row.tries) >= 5
+          : Number(row.tries) >= CODE_TRIES || today >= CODE_TRIES_PER_DAY
             ? 'too many tries'
-            : 'valid';
+            : row.verified_at !== null
+              ? 'verified'
+              : 'valid';
     return {
-      message: `${phone} (${row.purpose}): ${row.code}, ${state}, ${row.tries} wrong tries`,
-      data: { ...row, state },
+      message: `${phone} (${purpose}): ${row.code}, ${state}, ${row.tries} wrong tries (${today} of ${CODE_TRIES_PER_DAY} today), sent ${localTime(row.create_time)}`,
+      data: { ...row, state, wrong_tries_today: today },
     };
   },
 

@@ -1,11 +1,11 @@
 // The operator path: POST /ops/<command> with a JSON object of parameters; answers only on loopback.
 // Replies are `{ ok: true, message, data }` or `{ ok: false, error }`.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { isLoopback, type Services } from '../app.ts';
-import { COMMANDS, type Params, runCommand } from './commands.ts';
+import { isLoopback } from '../net.ts';
+import { COMMANDS, type OpsServices, type Params, runCommand } from './commands.ts';
 
 export interface OpsOptions {
-  services: Services;
+  services: OpsServices;
 }
 
 const LOOPBACK_HOST = /^(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/i;
@@ -54,6 +54,11 @@ export async function opsRoutes(app: FastifyInstance, options: OpsOptions): Prom
       return refuse(reply, 400, 'send the parameters as a JSON object');
     }
     const result = runCommand(services, name, body as Params);
-    return { ok: true, message: result.message, data: result.data ?? null };
+    return {
+      ok: true,
+      message: result.message,
+      data: result.data ?? null,
+      ...(result.warning ? { warning: result.warning } : {}),
+    };
   });
 }

@@ -2,20 +2,26 @@
 // and the portrait upload.
 import { randomUUID } from 'node:crypto';
 import {
+  checkLoginLock,
   checkPasswordRule,
   checkPhone,
+  codeWouldPass,
   hashPassword,
   issueCode,
   issueUserToken,
+  loginFailed,
+  loginSucceeded,
   markCodeVerified,
+  type PasswordHash,
   passwordMatches,
   spendCode,
   takeVerifiedCode,
+  verifiedFor,
   verifyCode,
   type CodePurpose,
 } from '../auth.ts';
 import { type Store, nowSeconds } from '../db.ts';
-import { type Call, type Endpoint, Refusal, WithExtras } from '../http.ts';
+import { type Call, type Endpoint, Refusal, WithExtras, preparedEndpoint } from '../http.ts';
 import { UPLOAD_BODY_LIMIT, fileUrl, saveDataUrl } from '../uploads.ts';
 
 const PURPOSE_TEXT: Record<CodePurpose, string> = { register: '注册', reset: '找回密码' };
@@ -24,6 +30,15 @@ function phoneOf(call: Call): string {
   const phone = call.input.text('tel', { required: true, max: 20, label: '手机号' });
   checkPhone(phone);
   return phone;
+}
+
+function passwordOf(call: Call): string {
+  return call.input.text('password', { required: true, max: 100, label: '密码', keepSpaces: true });
+}
+
+/** The client token the call came with (already checked). */
+function clientTokenOf(call: Call): string {
+  return call.input.text('access_token', { max: 200, label: 'access_token' });
 }
 
 function userByPhone(store: Store, phone: string) {
@@ -44,67 +59,73 @@ function sendCode(call: Call, purpose: CodePurpose): null {
 }
 
 /** Creates a user with an empty guide record (no certification state yet). */
-export function createUser(store: Store, phone: string, password: string): string {
+export function createUser(store: Store, phone: string, password: PasswordHash): string {
   const id = randomUUID();
-  const { hash, salt } = hashPassword(password);
   store.run(
     `INSERT INTO users (id, phone, password_hash, password_salt, create_time)
      VALUES ($id, $phone, $hash, $salt, $now)`,
-    { id, phone, hash, salt, now: nowSeconds() },
+    { id, phone, hash: password.hash, salt: password.salt, now: nowSeconds() },
   );
   store.run('INSERT INTO guides (user_id, state) VALUES ($id, NULL)', { id });
   return id;
 }
 
 export const accountEndpoints: Endpoint[] = [
-  {
+  preparedEndpoint({
     kind: 'form',
     path: 'user/login',
     auth: 'client',
     textCode: true,
-    handle(call) {
+    async prepare(call) {
       const phone = call.input.text('tel', { required: true, max: 20, label: '手机号' });
-      const password = call.input.text('password', {
-        required: true,
-        max: 100,
-        label: '密码',
-        keepSpaces: true,
-      });
+      const password = passwordOf(call);
+      checkLoginLock(call.store, phone);
       const user = userByPhone(call.store, phone);
-      if (!user || !passwordMatches(password, String(user.password_hash), String(user.password_salt))) {
-        throw new Refusal('手机号或密码错误');
-      }
-      const token = issueUserToken(call.store, String(user.id));
+      const stored = user
+        ? { hash: String(user.password_hash), salt: String(user.password_salt) }
+        : undefined;
+      return { phone, userId: user ? String(user.id) : '', matches: await passwordMatches(password, stored) };
+    },
+    handle(call, login) {
+      // Another login of this phone may have locked it, or the user may be gone, while the hash ran.
+      checkLoginLock(call.store, login.phone);
+      const user = userByPhone(call.store, login.phone);
+      if (!login.matches || !user || String(user.id) !== login.userId)
+        throw loginFailed(call.store, login.phone);
+      loginSucceeded(call.store, login.phone);
+      const token = issueUserToken(call.store, login.userId);
       return new WithExtras(token, { user_id: user.id }, '登陆成功');
     },
-  },
+  }),
   {
     kind: 'form',
     path: 'Msg/sendVerifyCode/',
     auth: 'client',
     handle: (call) => sendCode(call, 'register'),
   },
-  {
+  preparedEndpoint({
     kind: 'form',
     path: 'User/register/',
     auth: 'client',
-    handle(call) {
+    async prepare(call) {
       const phone = phoneOf(call);
       const code = call.input.text('vericode', { required: true, max: 10, label: '验证码' });
-      const password = call.input.text('password', {
-        required: true,
-        max: 100,
-        label: '密码',
-        keepSpaces: true,
-      });
+      const password = passwordOf(call);
       checkPasswordRule(password);
+      // A guessed code costs no hash: the transaction counts it as a wrong try.
+      return codeWouldPass(call.store, phone, 'register', code) ? hashPassword(password) : undefined;
+    },
+    handle(call, password) {
+      const phone = phoneOf(call);
+      const code = call.input.text('vericode', { required: true, max: 10, label: '验证码' });
       if (userByPhone(call.store, phone)) throw new Refusal('该手机号已注册，请直接登录');
       verifyCode(call.store, phone, 'register', code);
+      if (!password) throw new Refusal('注册失败，请重试');
       spendCode(call.store, phone, 'register');
       createUser(call.store, phone, password);
       return null;
     },
-  },
+  }),
   {
     kind: 'form',
     path: 'Msg/set_verify_code/',
@@ -120,37 +141,39 @@ export const accountEndpoints: Endpoint[] = [
       const phone = phoneOf(call);
       const code = call.input.text('vericode', { required: true, max: 10, label: '验证码' });
       verifyCode(call.store, phone, 'reset', code);
-      markCodeVerified(call.store, phone, 'reset');
+      markCodeVerified(call.store, phone, 'reset', clientTokenOf(call));
       return null;
     },
   },
-  {
+  preparedEndpoint({
     kind: 'form',
     path: 'User/appresetpassword/',
     auth: 'client',
-    handle(call) {
+    async prepare(call) {
       const phone = phoneOf(call);
-      const password = call.input.text('password', {
-        required: true,
-        max: 100,
-        label: '密码',
-        keepSpaces: true,
-      });
+      const password = passwordOf(call);
       checkPasswordRule(password);
+      return verifiedFor(call.store, phone, 'reset', clientTokenOf(call))
+        ? hashPassword(password)
+        : undefined;
+    },
+    handle(call, password) {
+      const phone = phoneOf(call);
       const user = userByPhone(call.store, phone);
       if (!user) throw new Refusal('该手机号尚未注册');
-      // Only a phone whose code was just verified may set a new password.
-      takeVerifiedCode(call.store, phone, 'reset');
-      const { hash, salt } = hashPassword(password);
+      // Only the client that just verified the phone's code may set a new password, once.
+      takeVerifiedCode(call.store, phone, 'reset', clientTokenOf(call));
+      if (!password) throw new Refusal('重置失败，请重试');
       call.store.run('UPDATE users SET password_hash = $hash, password_salt = $salt WHERE id = $id', {
-        hash,
-        salt,
+        hash: password.hash,
+        salt: password.salt,
         id: user.id,
       });
       call.store.run('DELETE FROM user_tokens WHERE user_id = $id', { id: user.id });
+      loginSucceeded(call.store, phone);
       return null;
     },
-  },
+  }),
   {
     kind: 'form',
     path: 'Agreement/getagreement/',

@@ -1,0 +1,260 @@
+// The server under abuse: password guessing, slow requests, too many streams and uploads, tables that
+// would grow without end. Each case is an attack that was tried and the rule that stops it.
+import { scrypt } from 'node:crypto';
+import { readdirSync } from 'node:fs';
+import { get, type IncomingMessage } from 'node:http';
+import { connect } from 'node:net';
+import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
+import { describe, expect, it, vi } from 'vitest';
+import { LOCK_SECONDS, LOGIN_FAILURES } from './auth.ts';
+import { TIMEOUTS } from './app.ts';
+import { STREAMS_PER_PEER, STREAMS_PER_TAG } from './push.ts';
+import { UNUSED_UPLOAD_SECONDS, UPLOAD_QUOTA_FILES } from './uploads.ts';
+import {
+  CERTIFIED,
+  clientToken,
+  formPost,
+  jpegBytes,
+  jpegDataUrl,
+  login,
+  moveClock,
+  NEW_GUIDE,
+  ok,
+  PASSWORD,
+  register,
+  useLogin,
+  useServer,
+} from './testing.ts';
+
+// Counts the password hashes, and lets them through.
+vi.mock('node:crypto', async (original) => {
+  const crypto = await original<typeof import('node:crypto')>();
+  return { ...crypto, scrypt: vi.fn(crypto.scrypt) };
+});
+
+const server = useServer({ listen: true });
+
+const loginWith = async (tel: string, password: string) =>
+  formPost(server.app, 'uc', 'user/login', [
+    ['access_token', await clientToken(server.app)],
+    ['tel', tel],
+    ['password', password],
+  ]);
+
+describe('password guessing', () => {
+  it('hashes off the event loop: a cheap call is answered while twenty logins hash', async () => {
+    const client = await clientToken(server.app);
+    const finished: string[] = [];
+    const logins = Array.from({ length: 20 }, (_, index) =>
+      formPost(server.app, 'uc', 'user/login', [
+        ['access_token', client],
+        ['tel', `1390000${String(index).padStart(4, '0')}`],
+        ['password', 'wrong-password'],
+      ]).then(() => finished.push('login')),
+    );
+    await formPost(server.app, 'uc', 'Agreement/getagreement/', [
+      ['access_token', client],
+      ['tag', 'register'],
+    ]);
+    finished.push('agreement');
+    await Promise.all(logins);
+    expect(finished.indexOf('agreement')).toBeLessThan(5);
+  });
+
+  it('answers an unknown phone after the same hash as a known one', async () => {
+    const hashes = vi.mocked(scrypt);
+    const work = async (tel: string) => {
+      hashes.mockClear();
+      expect((await loginWith(tel, 'wrong-password')).message).toBe('手机号或密码错误');
+      return hashes.mock.calls.map(([password, salt, bytes]) => [password, String(salt).length, bytes]);
+    };
+    const known = await work(NEW_GUIDE);
+    expect(known).toHaveLength(1);
+    expect(await work('13900009999')).toEqual(known);
+  });
+
+  it(`locks a phone for ${LOCK_SECONDS / 60} minutes after ${LOGIN_FAILURES} wrong passwords, the right one included`, async () => {
+    const tel = '13700000201';
+    await register(server, tel);
+    const replies = [];
+    for (let index = 0; index < LOGIN_FAILURES; index++) replies.push(await loginWith(tel, 'guess'));
+    expect(replies.slice(0, -1).every((reply) => reply.message === '手机号或密码错误')).toBe(true);
+    expect(replies.at(-1)?.message).toBe('密码错误次数过多，请15分钟后再试');
+    expect(await loginWith(tel, PASSWORD)).toMatchObject({
+      code: '0',
+      message: '密码错误次数过多，请15分钟后再试',
+    });
+    // An unknown phone locks the same way, so that the lock tells nothing about who is registered.
+    for (let index = 0; index < LOGIN_FAILURES; index++) await loginWith('13700000299', 'guess');
+    expect((await loginWith('13700000299', 'guess')).message).toMatch(/^密码错误次数过多/);
+    moveClock(LOCK_SECONDS);
+    expect(ok(await loginWith(tel, PASSWORD))).toBe(true);
+  });
+});
+
+describe('slow requests', () => {
+  const slow = useServer({
+    listen: true,
+    server: { timeouts: { requestMs: 200, headersMs: 100, checkMs: 25 } },
+  });
+  const head = (length: number) =>
+    `POST /uc/user/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${length}\r\n\r\n`;
+
+  it('cuts requests off within a minute by default', () => {
+    expect(TIMEOUTS.requestMs + TIMEOUTS.checkMs).toBeLessThanOrEqual(60_000);
+    expect(server.app.server.requestTimeout).toBe(TIMEOUTS.requestMs);
+    expect(server.app.server.headersTimeout).toBe(TIMEOUTS.headersMs);
+  });
+
+  /** What the client sends; gives a function that stops it, if it keeps sending. */
+  type Client = (send: (text: string) => void) => (() => void) | undefined;
+  const cases: [string, Client][] = [
+    ['whose body never comes', (send) => void send(head(100))],
+    ['whose headers never end', (send) => void send('POST /uc/user/login HTTP/1.1\r\nHost: x')],
+    ['that never starts', () => undefined],
+    [
+      'whose body trickles in',
+      (send) => {
+        send(head(1000));
+        const timer = setInterval(() => send('a'), 20);
+        return () => clearInterval(timer);
+      },
+    ],
+  ];
+
+  it.each(cases)('closes a connection %s', async (_case, start) => {
+    const socket = connect(slow.port, '127.0.0.1');
+    await new Promise((resolve) => socket.once('connect', resolve));
+    let answer = '';
+    socket.on('data', (chunk) => {
+      answer += chunk.toString();
+    });
+    const stop = start((text) => socket.write(text));
+    await new Promise((resolve) => socket.once('close', resolve));
+    stop?.();
+    expect(answer === '' || answer.startsWith('HTTP/1.1 408')).toBe(true);
+  });
+});
+
+describe('event streams', () => {
+  it(`keeps at most ${STREAMS_PER_TAG} streams on a tag and ${STREAMS_PER_PEER} from one address`, async () => {
+    const opened: IncomingMessage[] = [];
+    // One connection per stream, closed with it.
+    const open = (tag: string) =>
+      new Promise<number>((resolve, reject) => {
+        get(`${server.base}/uc/push/events?tag=${tag}`, { agent: false }, (response) => {
+          if (response.statusCode === 200) opened.push(response);
+          else response.resume();
+          resolve(response.statusCode ?? 0);
+        }).on('error', reject);
+      });
+    try {
+      const onOneTag = [];
+      for (let index = 0; index <= STREAMS_PER_TAG; index++) onOneTag.push(await open('user_crowded'));
+      expect(onOneTag).toEqual([...new Array(STREAMS_PER_TAG).fill(200), 429]);
+      const fromOnePeer = [];
+      for (let index = STREAMS_PER_TAG; index <= STREAMS_PER_PEER; index++)
+        fromOnePeer.push(await open(`user_${index}`));
+      expect(fromOnePeer.at(-1)).toBe(429);
+      expect(fromOnePeer.slice(0, -1).every((status) => status === 200)).toBe(true);
+      // A closed stream makes room again.
+      opened.pop()?.destroy();
+      await vi.waitFor(async () => expect(await open('user_again')).toBe(200));
+    } finally {
+      for (const response of opened) response.destroy();
+    }
+  });
+});
+
+describe('uploads', () => {
+  const guide = useLogin(server, NEW_GUIDE);
+  const portrait = (picture: string) =>
+    formPost(server.app, 'uc', 'User/uploadimage/', [
+      ['access_token', guide.token],
+      ['headimg', picture],
+    ]);
+  const dataUrl = (bytes: Buffer) => `data:image/jpeg;base64,${bytes.toString('base64')}`;
+
+  it.each([
+    [
+      'markup after the JPEG start bytes',
+      Buffer.concat([jpegBytes().subarray(0, 4), Buffer.from('<html><script>alert(1)</script>')]),
+    ],
+    ['markup after the end of the image', Buffer.concat([jpegBytes(), Buffer.from('<html></html>')])],
+    ['a picture cut short', jpegBytes(400).subarray(0, 300)],
+    [
+      'a frame header without a scan',
+      Buffer.concat([jpegBytes().subarray(0, 90), Buffer.from([0xff, 0xd9])]),
+    ],
+  ])('refuses %s', async (_case, bytes) => {
+    expect(await portrait(dataUrl(bytes))).toMatchObject({
+      code: 0,
+      message: '图片格式错误，请上传JPEG图片',
+    });
+  });
+
+  it('serves pictures as pictures only, cached by the guide alone', async () => {
+    const reply = await portrait(jpegDataUrl());
+    const served = await server.app.inject({ method: 'GET', url: new URL(String(reply.data)).pathname });
+    expect(served.headers).toMatchObject({
+      'content-type': 'image/jpeg',
+      'x-content-type-options': 'nosniff',
+      'cache-control': 'private, max-age=86400',
+    });
+  });
+
+  it(`keeps ${UPLOAD_QUOTA_FILES} pictures per guide and removes unused ones after a day`, async () => {
+    const tel = '13700000401';
+    await register(server, tel);
+    const { token } = await login(server.app, tel);
+    const upload = () =>
+      formPost(server.app, 'uc', 'User/uploadimage/', [
+        ['access_token', token],
+        ['headimg', jpegDataUrl()],
+      ]);
+    const files = () => readdirSync(join(server.dir, 'uploads')).length;
+    const before = files();
+    const replies = [];
+    for (let index = 0; index <= UPLOAD_QUOTA_FILES; index++) replies.push(await upload());
+    expect(replies.filter(ok)).toHaveLength(UPLOAD_QUOTA_FILES);
+    expect(replies.at(-1)).toMatchObject({ code: 0, message: '上传的图片过多，请明天再试' });
+    moveClock(UNUSED_UPLOAD_SECONDS + 1);
+    // Every replaced portrait goes; the one in use, and every picture a record uses, stay.
+    expect((await server.app.sweep()).uploads).toBe(UPLOAD_QUOTA_FILES - 1);
+    expect(files()).toBe(before + 1);
+    const current = await server.app.inject({
+      method: 'GET',
+      url: new URL(String(replies[UPLOAD_QUOTA_FILES - 1].data)).pathname,
+    });
+    expect(current.statusCode).toBe(200);
+    expect(ok(await upload())).toBe(true);
+  });
+});
+
+describe('tables', () => {
+  it('drop expired tokens, codes and counters', async () => {
+    for (let index = 0; index < 3; index++) await clientToken(server.app);
+    await login(server.app, CERTIFIED);
+    await formPost(server.app, 'uc', 'Msg/sendVerifyCode/', [
+      ['tel', '13700000301'],
+      ['access_token', await clientToken(server.app)],
+    ]);
+    await loginWith('13700000302', 'guess');
+    moveClock(31 * 24 * 3600);
+    const swept = await server.app.sweep();
+    expect(swept).toMatchObject({
+      client_tokens: expect.any(Number),
+      user_tokens: expect.any(Number),
+      verify_codes: expect.any(Number),
+      login_failures: expect.any(Number),
+    });
+    const db = new DatabaseSync(join(server.dir, 'guide.sqlite'), { readOnly: true });
+    const count = (table: string) =>
+      Number((db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n);
+    const left = ['client_tokens', 'user_tokens', 'verify_codes', 'code_tries', 'login_failures'].map(count);
+    db.close();
+    expect(left).toEqual([0, 0, 0, 0, 0]);
+    expect(swept.client_tokens).toBeGreaterThanOrEqual(4);
+  });
+});
