@@ -1,7 +1,10 @@
 import { Injectable, inject } from '@angular/core';
-import { FAILED, type Outcome } from '../service/outcome';
+import { readObject, readText } from '../common/json';
+import { FAILED, type Outcome, readOutcome } from '../service/outcome';
 import { ServiceCalls } from '../service/calls';
 import { ENDPOINTS } from '../service/endpoints';
+import { LocalStore } from '../service/local-store';
+import { Settings } from '../service/settings';
 
 /** What a successful login gives: the user access token and the guide's id for the push tag. */
 export interface LoginGrant {
@@ -9,10 +12,28 @@ export interface LoginGrant {
   readonly userId: unknown;
 }
 
-/** The calls of the account screens: login, registration, password recovery. */
+/** An agreement as the service gives it; `content` holds markup. */
+export interface Agreement {
+  readonly title: string;
+  readonly content: string;
+}
+
+export const NO_AGREEMENT: Agreement = { title: '', content: '' };
+
+export function readAgreement(data: unknown): Agreement {
+  const agreement = readObject(data);
+  return { title: readText(agreement['title']), content: readText(agreement['content']) };
+}
+
+/**
+ * The calls of the account screens: login, registration, password recovery. All of them carry the client
+ * token the screen obtained on entry; passwords go out exactly as typed.
+ */
 @Injectable({ providedIn: 'root' })
 export class AccountService {
   private readonly calls = inject(ServiceCalls);
+  private readonly store = inject(LocalStore);
+  private readonly settings = inject(Settings);
 
   /** A success without a token text counts as a failed call: there is nothing to log in with. */
   async login(clientToken: string, tel: string, password: string): Promise<Outcome<LoginGrant>> {
@@ -28,5 +49,68 @@ export class AccountService {
     const token = result.data;
     if (typeof token !== 'string' || token === '') return FAILED;
     return { kind: 'ok', data: { token, userId: result.envelope['user_id'] }, envelope: result.envelope };
+  }
+
+  /** `tag` names the agreement: "register" for the registration's. */
+  async agreement(clientToken: string, tag: string): Promise<Outcome<Agreement>> {
+    const result = await this.calls.call(ENDPOINTS.agreement, [['tag', tag]], clientToken);
+    return readOutcome(result, readAgreement);
+  }
+
+  sendRegisterCode(clientToken: string, tel: string): Promise<Outcome<unknown>> {
+    return this.calls.call(ENDPOINTS.sendRegisterCode, [['tel', tel]], clientToken);
+  }
+
+  register(clientToken: string, tel: string, vericode: string, password: string): Promise<Outcome<unknown>> {
+    return this.calls.call(
+      ENDPOINTS.register,
+      [
+        ['tel', tel],
+        ['vericode', vericode],
+        ['password', password],
+      ],
+      clientToken,
+    );
+  }
+
+  sendResetCode(clientToken: string, tel: string): Promise<Outcome<unknown>> {
+    return this.calls.call(ENDPOINTS.sendResetCode, [['tel', tel]], clientToken);
+  }
+
+  verifyResetCode(clientToken: string, tel: string, vericode: string): Promise<Outcome<unknown>> {
+    return this.calls.call(
+      ENDPOINTS.verifyResetCode,
+      [
+        ['tel', tel],
+        ['vericode', vericode],
+      ],
+      clientToken,
+    );
+  }
+
+  resetPassword(clientToken: string, tel: string, password: string): Promise<Outcome<unknown>> {
+    return this.calls.call(
+      ENDPOINTS.resetPassword,
+      [
+        ['tel', tel],
+        ['password', password],
+      ],
+      clientToken,
+    );
+  }
+
+  /** The number whose code was verified, handed on to the new-password screen. */
+  keepResetPhone(tel: string): void {
+    this.store.set('phone', tel);
+  }
+
+  /** The number handed on by the last verification; empty when there was none. */
+  resetPhone(): string {
+    return this.store.get('phone') ?? '';
+  }
+
+  /** The customer-service telephone number of this deployment. */
+  serviceTel(): string {
+    return this.settings.value.service_tel;
   }
 }

@@ -20,7 +20,7 @@ import { RootActions } from './root-actions';
       <ion-buttons slot="start">
         @if (back()) {
           <ion-button class="back" aria-label="返回" (click)="root.goback()">
-            <ion-icon slot="icon-only" src="assets/icon/back.svg" />
+            <ion-icon slot="icon-only" src="assets/icon/back.svg" aria-hidden="true" />
           </ion-button>
         }
         <ng-content select="[start]" />

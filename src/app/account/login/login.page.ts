@@ -13,9 +13,8 @@ import { Feedback } from '../../shell/feedback';
 import { RootActions } from '../../shell/root-actions';
 import { TitleBar } from '../../shell/title-bar';
 import { AccountService } from '../account.service';
+import { PHONE_PATTERN } from '../phone';
 
-/** 11 digits of a mainland mobile number. */
-export const PHONE_PATTERN = '1(3[0-9]|4[57]|5[0-35-9]|7[01678]|8[0-9])[0-9]{8}';
 export const GO_HOME_DELAY_MS = 500;
 
 @Component({

@@ -1,0 +1,35 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ToTrustedPipe } from '../../common/to-trusted.pipe';
+import type { Agreement } from '../account.service';
+
+/**
+ * An agreement over the whole screen, its body laid out from the service's markup. Reading only: agreeing
+ * is the tick on the screen below.
+ */
+@Component({
+  selector: 'app-agreement-sheet',
+  imports: [IonModal, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, ToTrustedPipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './agreement-sheet.html',
+  styleUrl: './agreement-sheet.scss',
+})
+export class AgreementSheet {
+  readonly open = input(false);
+  readonly agreement = input.required<Agreement>();
+  readonly closed = output<void>();
+
+  /**
+   * The guide closed the sheet with the back key. A dismissal the screen asked for has no role; passing
+   * that on as well could close a sheet opened again in the meantime.
+   */
+  protected closing(event: Event): void {
+    if ((event as CustomEvent<{ role?: string }>).detail?.role !== undefined) this.closed.emit();
+  }
+}

@@ -1,0 +1,89 @@
+import { ChangeDetectionStrategy, Component, type OnDestroy, inject, signal, viewChild } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { Visits } from '../../common/visit';
+import { Session } from '../../service/session';
+import { Feedback } from '../../shell/feedback';
+import { RootActions } from '../../shell/root-actions';
+import { TitleBar } from '../../shell/title-bar';
+import { AccountService } from '../account.service';
+import { CodeButton, focusOn } from '../code-button';
+
+@Component({
+  selector: 'page-password',
+  imports: [FormsModule, IonHeader, IonContent, IonList, IonItem, IonInput, IonButton, TitleBar],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './password.page.html',
+  styleUrl: './password.page.scss',
+})
+export class PasswordCtrl implements OnDestroy {
+  private readonly account = inject(AccountService);
+  private readonly session = inject(Session);
+  private readonly feedback = inject(Feedback);
+  private readonly root = inject(RootActions);
+
+  readonly tel = signal('');
+  readonly vericode = signal('');
+  /** Empty until the client token has arrived. */
+  readonly clientToken = signal('');
+  readonly code = new CodeButton({ badPhone: '请正确填写手机号！', failed: '发送验证码出错' });
+
+  private readonly codeInput = viewChild('codeInput', { read: IonInput });
+  private readonly visits = new Visits();
+  private busy = false;
+
+  ionViewWillEnter(): void {
+    const visit = this.visits.next();
+    this.tel.set('');
+    this.vericode.set('');
+    this.clientToken.set('');
+    this.code.enter(visit);
+    this.busy = false;
+    void this.session.clientAccessTokenService().then((token) => {
+      if (token !== undefined && visit.current()) this.clientToken.set(token);
+    });
+  }
+
+  ionViewWillLeave(): void {
+    this.end();
+  }
+
+  ngOnDestroy(): void {
+    this.end();
+  }
+
+  /** Replies still on their way write nothing once the screen is left. */
+  private end(): void {
+    this.visits.next();
+    this.code.leave();
+  }
+
+  async sendMessage(): Promise<void> {
+    const sent = await this.code.sendMessage(this.tel().trim(), (tel) =>
+      this.account.sendResetCode(this.clientToken(), tel),
+    );
+    if (sent) focusOn(this.codeInput());
+  }
+
+  /** The service checks the number and the code; the screen sends them as typed. */
+  async next(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    const visit = this.visits.now();
+    const tel = this.tel().trim();
+    const result = await this.account.verifyResetCode(this.clientToken(), tel, this.vericode().trim());
+    if (!visit.current()) return;
+    this.busy = false;
+    if (result.kind !== 'ok') {
+      this.feedback.report(result, '提交出错');
+      return;
+    }
+    this.account.keepResetPhone(tel);
+    void this.root.go('tab.set_password');
+  }
+}

@@ -1,0 +1,44 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { FALLBACK_ROUTE } from '../../shell/screens';
+import { RootActions } from '../../shell/root-actions';
+import { TitleBar } from '../../shell/title-bar';
+import { AccountService } from '../account.service';
+
+export interface SetupRow {
+  readonly text: string;
+  readonly icon: string;
+  /** Shown at the right instead of the forward arrow. */
+  readonly value?: string;
+}
+
+/** A fixed list: every row leads to the start address, which is the home screen. */
+@Component({
+  selector: 'page-setup',
+  imports: [IonHeader, IonContent, IonIcon, TitleBar],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './setup.page.html',
+  styleUrl: './setup.page.scss',
+})
+export class SetUpCtrl {
+  private readonly account = inject(AccountService);
+  private readonly root = inject(RootActions);
+
+  readonly rows = signal<readonly SetupRow[]>([]);
+
+  ionViewWillEnter(): void {
+    this.rows.set([
+      { text: '清除缓冲', icon: 'trash', value: '3.9M' },
+      { text: '意见中心', icon: 'feedback' },
+      { text: '帮助中心', icon: 'help' },
+      { text: '关于我们', icon: 'person' },
+      { text: '客服电话', icon: 'headset', value: this.account.serviceTel() },
+    ]);
+  }
+
+  open(): void {
+    void this.root.go(FALLBACK_ROUTE);
+  }
+}
