@@ -118,6 +118,13 @@ export class FakeRootActions {
     return false;
   }
 
+  /** Back targets the screens fixed, as [from, to], or [from, to, unless] when some routes keep theirs. */
+  readonly backTargets: ([string, string] | [string, string, readonly string[]])[] = [];
+
+  replaceBackTarget(from: string, to: string, unless: readonly string[] = []): void {
+    this.backTargets.push(unless.length > 0 ? [from, to, unless] : [from, to]);
+  }
+
   attachOutlet(): void {}
 
   routes(): (string | undefined)[] {

@@ -1,8 +1,9 @@
 import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { DevicePort } from '../platform/device.port';
-import { FALLBACK_ROUTE, type RouteParams, pathOf } from './screens';
+import { FALLBACK_ROUTE, type RouteParams, SCREENS, pathOf } from './screens';
 
 export interface GoOptions {
   /** Build the target afresh as the first screen of a new history. */
@@ -15,7 +16,10 @@ export interface GoOptions {
 export class RootActions {
   private readonly nav = inject(NavController);
   private readonly device = inject(DevicePort);
+  private readonly router = inject(Router);
   private outlet: IonRouterOutlet | undefined;
+  /** Screens whose going back leads to a fixed screen, by route name. */
+  private readonly backTargets = new Map<string, string>();
 
   /** The tab frame hands over its screen area, whose stack is the navigation history. */
   attachOutlet(outlet: IonRouterOutlet | undefined): void {
@@ -26,8 +30,34 @@ export class RootActions {
     return this.outlet?.canGoBack() ?? false;
   }
 
+  /**
+   * From now on, going back from the screen `from` leads to `to`, whatever came before it: the previous
+   * entry of the history is taken as `to`. Called on entry with `unless`, the screen keeps its usual
+   * going back when the screen it was opened from is one of those routes (for screens that lead nowhere
+   * further, so the screen before them is the previous entry).
+   */
+  replaceBackTarget(from: string, to: string, unless: readonly string[] = []): void {
+    if (unless.length > 0 && unless.includes(this.openedFrom() ?? '')) this.backTargets.delete(from);
+    else this.backTargets.set(from, to);
+  }
+
+  /** The route of the screen shown before the one the latest navigation entered. */
+  private openedFrom(): string | undefined {
+    const navigation = this.router.currentNavigation() ?? this.router.lastSuccessfulNavigation();
+    const before = navigation?.previousNavigation?.finalUrl;
+    return before ? routeAt(this.router.serializeUrl(before)) : undefined;
+  }
+
   /** Back one screen; with no previous screen, to the home screen. */
   goback(): void {
+    const here = this.router.url.split(/[?#]/)[0];
+    for (const [from, to] of this.backTargets) {
+      const target = pathOf(to);
+      if (routeAt(here) === from && target !== undefined) {
+        void this.nav.navigateBack(target);
+        return;
+      }
+    }
     if (this.outlet?.canGoBack()) {
       void this.outlet.pop();
       return;
@@ -52,4 +82,13 @@ export class RootActions {
   callPhone(number: string): void {
     this.device.openUrl(`tel:${number}`);
   }
+}
+
+/** The route shown at a path (parameters, query and fragment aside); undefined for none. */
+function routeAt(url: string): string | undefined {
+  const path = url.split(/[?#]/)[0];
+  return SCREENS.find((screen) => {
+    const [name, ...params] = screen.path.split('/:');
+    return new RegExp(`^/tab/${name}${'(/[^/]*)?'.repeat(params.length)}$`).test(path);
+  })?.name;
 }

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { DevicePort } from '../platform/device.port';
 import { FakeDevice } from '../../testing/fakes';
@@ -77,5 +78,65 @@ describe('root actions', () => {
   it('dials through a tel: address, unchecked', () => {
     root.callPhone('010-1234 5678');
     expect(device.opened).toEqual(['tel:010-1234 5678']);
+  });
+});
+
+describe('a fixed back target', () => {
+  it.each([
+    ['/tab/pass_audit', '/tab/my_order'],
+    ['/tab/pass_audit?x=1', '/tab/my_order'],
+    // Another screen goes back as usual: here, with no previous screen, home.
+    ['/tab/guide_rz', '/tab/main'],
+  ])('going back from %s leads to %s', (url, expected) => {
+    const navigateBack = vi.fn(async () => true);
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: NavController, useValue: { navigateBack } },
+        { provide: DevicePort, useValue: new FakeDevice() },
+        { provide: Router, useValue: { url } },
+      ],
+    });
+    const root = TestBed.inject(RootActions);
+    root.replaceBackTarget('tab.pass_audit', 'tab.my_order');
+    root.goback();
+    expect(navigateBack).toHaveBeenCalledWith(expected);
+  });
+});
+
+describe('a back target kept for the screens it was opened from', () => {
+  /** The bill detail at `url`, opened from `from` (undefined: the first screen of the app). */
+  function billAt(url: string, from: string | undefined) {
+    const navigateBack = vi.fn(async () => true);
+    const previousNavigation = from === undefined ? null : { finalUrl: from };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: NavController, useValue: { navigateBack } },
+        { provide: DevicePort, useValue: new FakeDevice() },
+        {
+          provide: Router,
+          useValue: {
+            url,
+            currentNavigation: () => null,
+            lastSuccessfulNavigation: () => ({ previousNavigation }),
+            serializeUrl: (tree: string) => tree,
+          },
+        },
+      ],
+    });
+    const root = TestBed.inject(RootActions);
+    root.replaceBackTarget('tab.billing_detail', 'tab.my_money', ['tab.my_money', 'tab.present_record']);
+    root.goback();
+    return navigateBack;
+  }
+
+  it.each([
+    ['/tab/billing_detail/17', '/tab/present_way', '/tab/my_money'],
+    ['/tab/billing_detail/17?x=1', '/tab/order_detail/3', '/tab/my_money'],
+    // Opened from the records it goes back to them as usual; with no screen below, home.
+    ['/tab/billing_detail/17', '/tab/present_record', '/tab/main'],
+    ['/tab/billing_detail/17', '/tab/my_money', '/tab/main'],
+    ['/tab/billing_detail/17', undefined, '/tab/my_money'],
+  ])('from %s opened after %s, back leads to %s', (url, from, expected) => {
+    expect(billAt(url, from)).toHaveBeenCalledWith(expected);
   });
 });
