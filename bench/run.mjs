@@ -1,17 +1,74 @@
-// `npm run bench`: the long lists on a slowed-down phone-sized Chromium. The services are answered in the
-// page itself with large replies, so the figures are the app's own: time until the list shows, frame times
-// while scrolling to the end, elements in the page and script memory afterwards.
-import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { chromium } from '@playwright/test';
+// `npm run bench`: the app's production build against a blank page of the same toolchain, on a phone-sized
+// Chromium with the CPU slowed down four times, with the local server holding a large data set. Prints one
+// table with each figure's budget and writes it as JSON under bench/results/.
+//   --quick      every measurement once or twice, for CI: checks that the bench still runs (also
+//                BENCH_QUICK=1); about a minute
+//   --no-build   keep the builds already in .data/bench/ when there are some
+// Ports: BENCH_APP_PORT (8391), BENCH_BASELINE_PORT (8392), BENCH_SERVER_PORT (8491). Chromium: CHROME_PATH
+// or the PATH. What it visits is in bench/screens.mjs.
+// Exits 0 whether budgets are kept or missed; 1 when the bench could not run, 2 when a figure could not
+// be measured.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { cpus } from 'node:os';
+import { join, resolve } from 'node:path';
 import { serveStatic } from '../scripts/static-server.mjs';
+import { buildBoth, initialBytes, initialComposition } from './lib/build.mjs';
+import {
+  CPU_SLOWDOWN,
+  VIEWPORT,
+  checkSlowdown,
+  coldStart,
+  longList,
+  loginToHome,
+  screenChanges,
+} from './lib/measure.mjs';
+import { failed, kb, mb, median, ms, percentile, plain, render, row, section } from './lib/report.mjs';
+import { seed, startServer } from './lib/server.mjs';
+import { SCREENS } from './screens.mjs';
 
-const PORT = 8391;
-const CPU_SLOWDOWN = 4;
-const ORDERS = 2000;
-const REVIEWS = 1000;
-const FAKE_UC = 'http://bench.invalid/uc/';
-const FAKE_GUIDE = 'http://bench.invalid/guide/';
+const QUICK = process.argv.includes('--quick') || /^(1|true|yes)$/i.test(process.env.BENCH_QUICK ?? '');
+const REUSE = process.argv.includes('--no-build');
+const PORTS = {
+  app: Number(process.env.BENCH_APP_PORT ?? 8391),
+  baseline: Number(process.env.BENCH_BASELINE_PORT ?? 8392),
+  server: Number(process.env.BENCH_SERVER_PORT ?? 8491),
+};
+const DATA = resolve('.data/bench');
+const RESULTS = resolve('bench/results');
+
+/** The large data set; the quick mode uses the same, as seeding takes seconds. */
+const COUNTS = { orders: 2000, reviews: 1000, messages: 500, withdrawals: 300 };
+const PLAN = QUICK
+  ? {
+      coldRuns: 2,
+      loginRuns: 1,
+      listOpens: 1,
+      changes: 16,
+      firstHeapAt: 8,
+      pause: 80,
+      scrollStep: 2000,
+      maxSteps: 400,
+    }
+  : {
+      coldRuns: 9,
+      loginRuns: 5,
+      listOpens: 5,
+      changes: 200,
+      firstHeapAt: 10,
+      pause: 150,
+      scrollStep: 200,
+      maxSteps: 4000,
+    };
+
+const BUDGET = {
+  coldStart: { of: 'ratio', max: 1.15, text: '<= 1.15x baseline' },
+  bytes: { of: 'ratio', max: 1.2, text: '<= 1.2x baseline' },
+  screenChange: { of: 'value', max: 150, text: '<= 150 ms' },
+  firstRender: { of: 'value', max: 250, text: '<= 250 ms' },
+  longTasks: { of: 'value', max: 0, text: 'none' },
+  heapGrowth: { of: 'value', max: 5 * 1024 * 1024, text: '<= 5 MB' },
+};
 
 function chromiumPath() {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
@@ -22,177 +79,422 @@ function chromiumPath() {
       // try the next name
     }
   }
-  throw new Error('Chromium not found: install it or set CHROME_PATH');
+  throw new Error('Chromium not found: install it (Debian: apt-get install chromium) or set CHROME_PATH');
 }
 
-const start = Date.UTC(2026, 0, 1) / 1000;
-const orders = Array.from({ length: ORDERS }, (_, index) => ({
-  id: index + 1,
-  state: (index % 10) + 1,
-  begin_time: start + index * 3600,
-  end_time: start + index * 3600 + 86400,
-  create_time: start - 86400,
-  note: `第${index + 1}单，游客希望上午出发`,
-  amount: 300 + (index % 7) * 120.5,
-  day_count: 1 + (index % 3),
-  user_count: 1 + (index % 5),
-  order_code: `BENCH${String(index + 1).padStart(6, '0')}`,
-}));
-const photo =
-  'data:image/svg+xml;utf8,' +
-  encodeURIComponent(
-    '<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"><rect width="8" height="8" fill="#9bc"/></svg>',
-  );
-const reviews = Array.from({ length: REVIEWS }, (_, index) => ({
-  headimg: photo,
-  username: `游客${index + 1}`,
-  score: 1 + (index % 5),
-  create_time: start + index * 600,
-  content: '导游讲解细致，行程安排合理，很满意的一次旅行。'.repeat(1 + (index % 3)),
-  image: Array.from({ length: index % 6 }, () => ({ image_url: photo })),
-}));
+function say(line) {
+  process.stderr.write(`[bench] ${line}\n`);
+}
 
-function reply(data) {
-  return {
-    status: 200,
-    contentType: 'application/json',
-    body: JSON.stringify({ code: 1, message: '', data }),
+/** Runs one measurement; a failure becomes an ERROR row instead of ending the run. */
+async function attempt(name, errors, work) {
+  const began = Date.now();
+  try {
+    const result = await work();
+    say(`${name}: done in ${((Date.now() - began) / 1000).toFixed(1)} s`);
+    return result;
+  } catch (error) {
+    say(`${name}: FAILED: ${error.stack ?? error}`);
+    errors.push({ name, error: String(error?.message ?? error) });
+    return undefined;
+  }
+}
+
+async function main() {
+  if (Number(process.versions.node.split('.')[0]) < 24) {
+    throw new Error(
+      `Node ${process.versions.node}: run it as \`npm run bench\`, which uses the project's Node 24`,
+    );
+  }
+  const executablePath = chromiumPath();
+  mkdirSync(DATA, { recursive: true });
+  mkdirSync(RESULTS, { recursive: true });
+  const cleanups = [];
+  const cleanUp = async () => {
+    while (cleanups.length > 0)
+      await cleanups
+        .pop()()
+        .catch(() => {});
   };
-}
+  for (const signal of ['SIGINT', 'SIGTERM']) {
+    process.once(signal, () => {
+      cleanUp().finally(() => process.exit(1));
+    });
+  }
 
-async function answerServices(page) {
-  await page.route('http://bench.invalid/**', (route) => {
-    const path = new URL(route.request().url()).pathname;
-    if (path.endsWith('Guiderclient/myorders')) return route.fulfill(reply(orders));
-    if (path.endsWith('Guiderclient/mycomments/')) {
-      return route.fulfill(
-        reply({
-          score: 4.6,
-          allcount: REVIEWS,
-          goodcount: 800,
-          middlecount: 150,
-          differencecount: 50,
-          comment: reviews,
+  const errors = [];
+  const results = { mode: QUICK ? 'quick' : 'full', plan: PLAN };
+  try {
+    say(`building the app and the baseline into ${DATA}${REUSE ? ' (keeping builds in place)' : ''}`);
+    const builds = await buildBoth({ dataDir: DATA, reuse: REUSE });
+    const bytes = { app: initialBytes(builds.app.root), baseline: initialBytes(builds.baseline.root) };
+    results.bytes = bytes;
+    results.composition = initialComposition(
+      builds.app.outDir,
+      bytes.app.js.files.concat(bytes.app.css.files),
+    );
+
+    say('starting the local server and seeding the data set');
+    const server = await startServer({
+      port: PORTS.server,
+      appOrigin: `http://127.0.0.1:${PORTS.app}`,
+      logFile: join(DATA, 'server.log'),
+    });
+    cleanups.push(() => server.stop());
+    const data = await seed(server.http, COUNTS, (line) => say(`  ${line}`));
+    results.data = data;
+    say(`  seeded in ${data.seconds} s`);
+
+    const statics = await Promise.all([
+      serveStatic({
+        root: builds.app.root,
+        port: PORTS.app,
+        settingsOverrides: {
+          server_api_url: `http://127.0.0.1:${PORTS.server}/uc/`,
+          guiderserver_api_url: `http://127.0.0.1:${PORTS.server}/guide/`,
+        },
+      }),
+      serveStatic({ root: builds.baseline.root, port: PORTS.baseline }),
+    ]);
+    for (const instance of statics) cleanups.push(() => new Promise((done) => instance.close(() => done())));
+    const base = { app: `http://127.0.0.1:${PORTS.app}`, baseline: `http://127.0.0.1:${PORTS.baseline}` };
+
+    const { chromium } = await import('@playwright/test');
+    const browser = await chromium.launch({
+      executablePath,
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+      ],
+    });
+    cleanups.push(() => browser.close());
+    results.environment = {
+      chromium: browser.version(),
+      cpus: cpus().length,
+      cpuModel: cpus()[0]?.model,
+      node: process.versions.node,
+      viewport: VIEWPORT,
+      cpuSlowdown: CPU_SLOWDOWN,
+    };
+
+    results.slowdownSeen = await attempt('CPU slow-down check', errors, () =>
+      checkSlowdown(browser, base.baseline),
+    );
+
+    results.cold = await attempt('cold start', errors, async () => {
+      const runs = { app: [], baseline: [] };
+      for (let run = 0; run < PLAN.coldRuns; run++) {
+        // Alternate which goes first, so that drift on the machine falls on both alike.
+        const order = run % 2 === 0 ? ['baseline', 'app'] : ['app', 'baseline'];
+        for (const which of order) runs[which].push(await coldStart(browser, base[which], which));
+      }
+      return runs;
+    });
+
+    results.login = await attempt('login to home', errors, async () => {
+      const runs = [];
+      for (let run = 0; run < PLAN.loginRuns; run++) runs.push(await loginToHome(browser, base.app));
+      return runs;
+    });
+
+    const lists = [
+      {
+        key: 'myOrders',
+        screen: 'tab.my_order',
+        open: { role: 'button', name: /^我的订单/ },
+        replyMatch: 'Guiderclient/myorders',
+      },
+      {
+        key: 'reviews',
+        screen: 'tab.guider_comment',
+        open: { role: 'button', name: /^我的评价/ },
+        replyMatch: 'Guiderclient/mycomments',
+      },
+    ];
+    results.lists = {};
+    for (const list of lists) {
+      results.lists[list.key] = await attempt(`long list ${list.screen}`, errors, () =>
+        longList(browser, base.app, {
+          ...list,
+          repeat: PLAN.listOpens,
+          scrollStep: PLAN.scrollStep,
+          maxSteps: PLAN.maxSteps,
         }),
       );
     }
-    return route.fulfill(reply(null));
-  });
-}
 
-/** Scrolls the screen's content to the end in steps and gives the frame times seen meanwhile. */
-async function scrollThrough(page, screen) {
-  return page.evaluate(async (selector) => {
-    const content = document.querySelector(`${selector} ion-content`);
-    const scroller = await content.getScrollElement();
-    const frames = [];
-    let last = performance.now();
-    let running = true;
-    const tick = (now) => {
-      frames.push(now - last);
-      last = now;
-      if (running) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-    for (let step = 0; step < 1500; step++) {
-      scroller.scrollTop += 200;
-      await new Promise((resolve) => requestAnimationFrame(resolve));
-      if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2) {
-        // The list may grow when its end comes near: give it a frame to do so.
-        await new Promise((resolve) => setTimeout(resolve, 50));
-        if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2) break;
-      }
-    }
-    running = false;
-    return { frames, reachedEnd: scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2 };
-  }, screen);
-}
+    results.changes = await attempt('screen changes and heap', errors, () =>
+      screenChanges(browser, base.app, {
+        changes: PLAN.changes,
+        firstHeapAt: PLAN.firstHeapAt,
+        pause: PLAN.pause,
+        params: { orderid: data.sampleReviewedOrder },
+      }),
+    );
+  } catch (error) {
+    await cleanUp();
+    say(`could not run: ${error.stack ?? error}`);
+    return 1;
+  }
+  await cleanUp();
 
-function percentile(values, share) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? 0;
-}
+  results.errors = errors;
+  const rows = tableRows(results, errors);
+  const text = render(rows);
+  const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+  const file = join(RESULTS, `bench-${stamp}${QUICK ? '-quick' : ''}.json`);
+  results.when = new Date().toISOString();
+  results.table = rows.map(({ raw, ...rest }) => ({ ...rest, ...raw }));
+  writeFileSync(file, `${JSON.stringify(results, null, 2)}\n`);
 
-async function measure(browser, { name, path, screen, item, total }) {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    locale: 'zh-CN',
-    isMobile: true,
-    hasTouch: true,
-  });
-  const page = await context.newPage();
-  await answerServices(page);
-  await page.addInitScript(() => {
-    const later = String(Math.floor(Date.now() / 1000 + 86400) * 1000);
-    localStorage.setItem('client_access_token', 'bench-client');
-    localStorage.setItem('client_access_token_expireDate', later);
-    localStorage.setItem('user_access_token', 'bench-user');
-    localStorage.setItem('user_access_token_expireDate', later);
-    localStorage.setItem('guiderstate', '1');
-  });
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await cdp.send('Performance.enable');
-
-  const began = Date.now();
-  await page.goto(`http://127.0.0.1:${PORT}${path}`);
-  await page.locator(`${screen} ${item}`).first().waitFor();
-  const firstShown = Date.now() - began;
-  await page.waitForTimeout(500);
-  const { frames, reachedEnd } = await scrollThrough(page, screen);
-  const rendered = await page.locator(`${screen} ${item}`).count();
-  const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
-  const metrics = Object.fromEntries(
-    (await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]),
+  const env = results.environment ?? {};
+  console.log(
+    `\n${QUICK ? 'QUICK MODE (one or two runs each: a check that the bench runs, not figures to go by)\n' : ''}` +
+      `Chromium ${env.chromium ?? '?'} at ${VIEWPORT.width} x ${VIEWPORT.height}, CPU slowed down ${CPU_SLOWDOWN}x` +
+      `${results.slowdownSeen ? ` (seen: ${results.slowdownSeen.toFixed(1)}x)` : ''}, ${env.cpus ?? '?'} cores; ` +
+      `data: ${describeData(results.data)}\n`,
   );
-  await context.close();
-  return {
-    screen: name,
-    entries: total,
-    'list shown (ms)': firstShown,
-    'frame p50 (ms)': percentile(frames, 0.5).toFixed(1),
-    'frame p95 (ms)': percentile(frames, 0.95).toFixed(1),
-    'frames > 50 ms': frames.filter((f) => f > 50).length,
-    'entries rendered at end': rendered,
-    'reached end': reachedEnd,
-    elements,
-    'JS heap (MB)': (metrics.JSHeapUsedSize / 1024 / 1024).toFixed(1),
-  };
+  console.log(text);
+  const budgets = rows.filter((r) => r.result === 'pass' || r.result === 'MISS');
+  const missed = budgets.filter((r) => r.result === 'MISS');
+  console.log(
+    `\nbudgets: ${budgets.length - missed.length} kept, ${missed.length} missed` +
+      `${errors.length ? `; ${errors.length} measurement(s) failed` : ''}. Results: ${file}`,
+  );
+  if (results.composition) {
+    console.log('\nlargest packages in the initial JavaScript and CSS (minified bytes, before gzip):');
+    for (const entry of results.composition.packages.slice(0, 8))
+      console.log(`  ${kb(entry.bytes).padStart(9)}  ${entry.name}`);
+  }
+  return errors.length > 0 ? 2 : 0;
 }
 
-if (!process.argv.includes('--no-build') || !existsSync('www/index.html')) {
-  const built = spawnSync('ng', ['build'], { stdio: 'inherit' });
-  if (built.status !== 0) process.exit(built.status ?? 1);
+function describeData(data) {
+  if (!data) return '?';
+  return (
+    `${data.ordersOfGuide} orders of one guide (${data.ordersSeeded} seeded), ${data.reviews} reviews ` +
+    `(${data.reviewPhotos} photos), ${data.pushMessagesSent} push messages sent (${data.messagesStored} stored ` +
+    `with those of the order moves), ${data.withdrawals} withdrawals`
+  );
 }
-const server = await serveStatic({
-  root: 'www',
-  port: PORT,
-  settingsOverrides: { server_api_url: FAKE_UC, guiderserver_api_url: FAKE_GUIDE },
-});
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-});
-try {
-  const rows = [
-    await measure(browser, {
-      name: 'my orders',
-      path: '/tab/my_order',
-      screen: 'page-my_order',
-      item: 'app-order-card',
-      total: ORDERS,
+
+function tableRows(results, errors) {
+  const rows = [];
+  const failedRow = (name, figure) => {
+    const error = errors.find((entry) => entry.name === name);
+    return error ? [failed(figure, error.error)] : [];
+  };
+
+  rows.push(section('initial files (loaded eagerly by index.html)'));
+  const bytes = results.bytes;
+  rows.push(row('JavaScript, raw', { value: bytes.app.js.raw, baseline: bytes.baseline.js.raw, format: kb }));
+  rows.push(
+    row('JavaScript, gzip', {
+      value: bytes.app.js.gzip,
+      baseline: bytes.baseline.js.gzip,
+      format: kb,
+      budget: BUDGET.bytes,
     }),
-    await measure(browser, {
-      name: "guide's reviews",
-      path: '/tab/guider_comment',
-      screen: 'page-guider_comment',
-      item: 'app-review-entry',
-      total: REVIEWS,
+  );
+  rows.push(row('CSS, raw', { value: bytes.app.css.raw, baseline: bytes.baseline.css.raw, format: kb }));
+  rows.push(
+    row('CSS, gzip', {
+      value: bytes.app.css.gzip,
+      baseline: bytes.baseline.css.gzip,
+      format: kb,
+      budget: BUDGET.bytes,
     }),
-  ];
-  console.log(`\nChromium at 375 x 667, CPU slowed down ${CPU_SLOWDOWN}x`);
-  console.table(rows);
-} finally {
-  await browser.close();
-  server?.close?.();
+  );
+  rows.push(
+    row('JavaScript and CSS, gzip', {
+      value: bytes.app.total.gzip,
+      baseline: bytes.baseline.total.gzip,
+      format: kb,
+      budget: BUDGET.bytes,
+    }),
+  );
+  rows.push(
+    row('index.html itself, gzip', {
+      value: bytes.app.indexHtml.gzip,
+      baseline: bytes.baseline.indexHtml.gzip,
+      format: kb,
+      note: 'index.html carries the critical CSS inlined by the build',
+    }),
+  );
+
+  rows.push(section(`cold start, median of ${results.cold?.app.length ?? PLAN.coldRuns} each`));
+  if (results.cold) {
+    const app = results.cold.app;
+    const baseline = results.cold.baseline;
+    const spread = (runs) =>
+      `${Math.round(Math.min(...runs.map((r) => r.readyMs)))}-${Math.round(Math.max(...runs.map((r) => r.readyMs)))} ms`;
+    rows.push(
+      row('navigation start to start screen ready', {
+        value: median(app.map((r) => r.readyMs)),
+        baseline: median(baseline.map((r) => r.readyMs)),
+        format: ms,
+        budget: BUDGET.coldStart,
+        note: `ready: the login screen's 手机号 field and 登陆 button (the baseline's button) shown, live, taking a tap, in place for two frames; range app ${spread(app)}, baseline ${spread(baseline)}`,
+      }),
+    );
+    rows.push(
+      row('first contentful paint', {
+        value: median(app.map((r) => r.fcpMs)),
+        baseline: median(baseline.map((r) => r.fcpMs)),
+        format: ms,
+      }),
+    );
+  } else rows.push(...failedRow('cold start', 'navigation start to start screen ready'));
+
+  rows.push(section('login'));
+  if (results.login) {
+    rows.push(
+      row(`tap 登陆 to home's order cards (median of ${results.login.length})`, {
+        value: median(results.login.map((r) => r.shownMs)),
+        format: ms,
+        note: `of which waiting for replies: ${ms(median(results.login.map((r) => r.replyWaitMs)))}; includes the pause the login screen makes after its success toast`,
+      }),
+    );
+  } else rows.push(...failedRow('login to home', 'tap 登陆 to home'));
+
+  const changes = results.changes;
+  rows.push(section(`screen changes (${changes?.timings.length ?? PLAN.changes} taps)`));
+  if (changes) {
+    const shown = changes.timings.map((t) => t.shownMs);
+    const own = changes.timings.map((t) => t.shownMs - t.replyWaitMs);
+    rows.push(row('tap to next screen content shown, p50', { value: percentile(shown, 0.5), format: ms }));
+    rows.push(
+      row('tap to next screen content shown, p95', {
+        value: percentile(shown, 0.95),
+        format: ms,
+        budget: BUDGET.screenChange,
+        note: "shown: the first frame after the tap with the screen's content (its data arrived) on screen; the transition's animation is not waited for",
+      }),
+    );
+    rows.push(
+      row('the same less time waiting for replies, p95', {
+        value: percentile(own, 0.95),
+        format: ms,
+        note: "the app's own share: what changes in the app can bring down",
+      }),
+    );
+    rows.push(
+      row('tap to transition over, p95', {
+        value: percentile(
+          changes.timings.map((t) => t.settledMs),
+          0.95,
+        ),
+        format: ms,
+        note: 'the content in place for two frames and taking a tap: the animation is over',
+      }),
+    );
+    const targets = [...new Set(changes.timings.map((t) => t.to))];
+    for (const target of targets) {
+      const mine = changes.timings.filter((t) => t.to === target);
+      rows.push(
+        row(`  to ${SCREENS[target].path.replace('/:orderid', '/<id>')} (${mine.length}), p50 / p95`, {
+          value: percentile(
+            mine.map((t) => t.shownMs),
+            0.95,
+          ),
+          format: (value) =>
+            `${Math.round(
+              percentile(
+                mine.map((t) => t.shownMs),
+                0.5,
+              ),
+            )} / ${ms(value)}`,
+        }),
+      );
+    }
+    if (changes.skipped.length > 0) {
+      rows.push(
+        row('trips left out (placeholder screens)', {
+          value: changes.skipped.length,
+          note: changes.skipped.join('; '),
+        }),
+      );
+    }
+  } else rows.push(...failedRow('screen changes and heap', 'screen changes'));
+
+  const listRows = (key, title, screen, total) => {
+    const list = results.lists?.[key];
+    rows.push(section(`${title}, ${total} entries`));
+    if (!list) {
+      rows.push(...failedRow(`long list ${screen}`, `${title}`));
+      return;
+    }
+    const opens = list.opens;
+    rows.push(
+      row(`first render: reply in to first entries shown (median of ${opens.length})`, {
+        value: median(opens.map((o) => o.reply?.renderMs)),
+        format: ms,
+        budget: BUDGET.firstRender,
+        note: "from the moment the list's reply has arrived: the app's reading and rendering of it",
+      }),
+    );
+    rows.push(row('tap to first entries shown', { value: median(opens.map((o) => o.shownMs)), format: ms }));
+    rows.push(
+      row("the list's reply (request to last byte)", {
+        value: median(opens.map((o) => o.reply?.ms)),
+        format: ms,
+        note: `local server on loopback, ${kb(results.data?.replyBytes?.[key])} of JSON`,
+      }),
+    );
+    const scroll = list.scroll;
+    const long = scroll.longTasks;
+    rows.push(
+      row('long tasks over 50 ms while scrolling to the end', {
+        value: long.length,
+        format: (value) =>
+          `${value}${long.length ? ` (longest ${Math.round(Math.max(...long.map((t) => t.duration)))} ms)` : ''}`,
+        budget: BUDGET.longTasks,
+      }),
+    );
+    rows.push(
+      row('frame time while scrolling, p50', { value: percentile(scroll.frameTimes, 0.5), format: ms }),
+    );
+    rows.push(
+      row('frame time while scrolling, p95', { value: percentile(scroll.frameTimes, 0.95), format: ms }),
+    );
+    rows.push(
+      row('frames over 50 ms while scrolling', {
+        value: scroll.frameTimes.filter((f) => f > 50).length,
+        format: plain,
+      }),
+    );
+    rows.push(
+      row('end reached (last entry rendered)', {
+        value: scroll.lastIndex + 1,
+        format: (value) => `${scroll.reachedEnd ? 'yes' : 'NO'} (${value})`,
+        note: `${PLAN.scrollStep} px a frame, ${scroll.seconds.toFixed(1)} s; ${scroll.elements} elements in the page at the end`,
+      }),
+    );
+  };
+  listRows('myOrders', 'my orders', 'tab.my_order', results.data?.ordersOfGuide ?? COUNTS.orders);
+  listRows('reviews', "the guide's reviews", 'tab.guider_comment', results.data?.reviews ?? COUNTS.reviews);
+
+  rows.push(section('memory'));
+  if (changes && changes.heap.length >= 2) {
+    const [first, last] = [changes.heap[0], changes.heap.at(-1)];
+    rows.push(row(`JS heap after ${first.changes} screen changes`, { value: first.usedBytes, format: mb }));
+    rows.push(row(`JS heap after ${last.changes} screen changes`, { value: last.usedBytes, format: mb }));
+    rows.push(
+      row('heap growth', {
+        value: last.usedBytes - first.usedBytes,
+        format: mb,
+        budget: BUDGET.heapGrowth,
+        note: `after a forced collection, both on home; DOM nodes ${first.domNodes} -> ${last.domNodes}, listeners ${first.listeners} -> ${last.listeners}`,
+      }),
+    );
+  } else rows.push(...failedRow('screen changes and heap', 'heap growth'));
+  return rows;
 }
+
+const code = await main().catch((error) => {
+  say(`could not run: ${error.stack ?? error}`);
+  return 1;
+});
+process.exit(code);

@@ -1,0 +1,271 @@
+// What runs inside the page, installed before the page's own scripts: the tap clock, the per-frame checks
+// for "ready" and "shown", and the long-task log. Times are milliseconds since navigation start
+// (performance.now()), read at the start of the frame in which the condition first holds.
+
+/** Installed with `context.addInitScript(installProbe, { cold })`; `cold` describes the start screen. */
+export function installProbe({ cold }) {
+  const bench = {
+    tapAt: undefined,
+    longTasks: [],
+    coldReady: undefined,
+  };
+  window.__bench = bench;
+
+  const onTap = (event) => {
+    if (bench.tapAt === undefined) bench.tapAt = event.timeStamp;
+  };
+  for (const type of ['pointerdown', 'touchstart', 'mousedown']) {
+    window.addEventListener(type, onTap, { capture: true, passive: true });
+  }
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        bench.longTasks.push({ start: entry.startTime, duration: entry.duration });
+      }
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // no long-task timing in this browser: the figure stays empty
+  }
+  performance.setResourceTimingBufferSize?.(100_000);
+
+  const nameOf = (el) => {
+    const label = el.getAttribute('aria-label');
+    if (label) return label.trim();
+    const by = el.getAttribute('aria-labelledby');
+    if (by) {
+      return by
+        .split(/\s+/)
+        .map((id) => document.getElementById(id)?.textContent ?? '')
+        .join(' ')
+        .trim();
+    }
+    const labels = el.labels ? [...el.labels].map((l) => l.textContent ?? '').join(' ') : '';
+    if (labels.trim()) return labels.trim();
+    if (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA')
+      return (el.getAttribute('title') ?? el.placeholder ?? '').trim();
+    return (el.textContent ?? '').replace(/\s+/g, ' ').trim();
+  };
+
+  /** Where on screen an element shows, or undefined when it does not. */
+  const boxOf = (el) => {
+    if (!el.isConnected) return undefined;
+    if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return undefined;
+    const r = el.getBoundingClientRect();
+    const left = Math.max(0, r.left);
+    const right = Math.min(window.innerWidth, r.right);
+    const top = Math.max(0, r.top);
+    const bottom = Math.min(window.innerHeight, r.bottom);
+    if (right - left < 1 || bottom - top < 1) return undefined;
+    return {
+      key: [r.left, r.top, r.width, r.height].map((v) => Math.round(v * 2)).join(','),
+      x: (left + right) / 2,
+      y: (top + bottom) / 2,
+    };
+  };
+
+  /** What a tap at the element's centre reaches: the element itself, or something laid over it. */
+  const takesTap = (el, box) => {
+    const hit = document.elementFromPoint(box.x, box.y);
+    return hit !== null && (hit === el || el.contains(hit));
+  };
+
+  /**
+   * An Ionic control counts once upgraded and hydrated (Ionic marks that with a class): the element itself,
+   * or for a native field the Ionic element around it.
+   */
+  const live = (el) => {
+    const host = el.tagName.startsWith('ION-')
+      ? el
+      : el.parentElement?.closest('ion-input, ion-textarea, ion-searchbar, ion-button');
+    if (!host) return true;
+    return (
+      customElements.get(host.tagName.toLowerCase()) !== undefined && host.classList.contains('hydrated')
+    );
+  };
+
+  const enabled = (el) =>
+    !el.disabled &&
+    !el.readOnly &&
+    el.getAttribute('aria-disabled') !== 'true' &&
+    !el.classList.contains('button-disabled') &&
+    el.closest('fieldset:disabled') === null;
+
+  const find = (selector, name) =>
+    [...document.querySelectorAll(selector)].filter((el) => nameOf(el) === name && live(el) && enabled(el));
+
+  /** The elements that make a start screen ready, each shown, enabled and reachable by a tap. */
+  const readyElements = (spec) => {
+    const wanted = [];
+    if (spec.textbox) wanted.push(find('input, textarea, [role="textbox"]', spec.textbox));
+    if (spec.button)
+      wanted.push(find('button, [role="button"], ion-button, input[type="submit"]', spec.button));
+    const chosen = [];
+    for (const candidates of wanted) {
+      const shown = candidates
+        .map((el) => ({ el, box: boxOf(el) }))
+        .find(({ el, box }) => box !== undefined && takesTap(el, box));
+      if (!shown) return undefined;
+      chosen.push(shown);
+    }
+    return chosen;
+  };
+
+  const frames = (check, timeoutMs, what) =>
+    new Promise((resolve, reject) => {
+      const started = performance.now();
+      const step = (now) => {
+        let done;
+        try {
+          done = check(now);
+        } catch (error) {
+          reject(error);
+          return;
+        }
+        if (done !== undefined) resolve(done);
+        else if (performance.now() - started > timeoutMs)
+          reject(new Error(`not seen in ${timeoutMs} ms: ${what}`));
+        else requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    });
+
+  /** Start screen ready: every element shown, live and reachable, and in place for two frames running. */
+  bench.waitReady = (spec, timeoutMs = 60_000) => {
+    let last;
+    let firstSeen;
+    return frames(
+      (now) => {
+        const chosen = readyElements(spec);
+        if (!chosen) {
+          last = undefined;
+          return undefined;
+        }
+        firstSeen ??= now;
+        const key = chosen.map(({ box }) => box.key).join('|');
+        if (key === last) return { readyAt: now, firstSeenAt: firstSeen };
+        last = key;
+        return undefined;
+      },
+      timeoutMs,
+      JSON.stringify(spec),
+    );
+  };
+  if (cold) bench.coldReady = bench.waitReady(cold);
+
+  const activePages = (tag) =>
+    [...document.querySelectorAll(tag)].filter((page) => !page.classList.contains('ion-page-hidden'));
+
+  const contentOf = (spec) => {
+    const pattern = spec.text ? new RegExp(spec.text) : undefined;
+    for (const page of activePages(spec.page)) {
+      for (const el of page.querySelectorAll(spec.selector)) {
+        if (pattern && !pattern.test(el.textContent ?? '')) continue;
+        const box = boxOf(el);
+        if (box) return { el, box };
+      }
+    }
+    return undefined;
+  };
+
+  /** Arms the tap clock; the next pointer or touch press sets it. */
+  bench.arm = () => {
+    bench.tapAt = undefined;
+    performance.clearResourceTimings();
+  };
+
+  /**
+   * A screen's content after a tap: `shownAt` is the first frame after the tap in which it is on screen,
+   * `settledAt` the first in which it has stayed in place for two frames and takes a tap (transition over,
+   * nothing laid over it).
+   */
+  bench.waitShown = (spec, timeoutMs = 30_000) => {
+    let shownAt;
+    let last;
+    return frames(
+      (now) => {
+        if (bench.tapAt === undefined || now < bench.tapAt) return undefined;
+        const found = contentOf(spec);
+        if (!found) {
+          last = undefined;
+          return undefined;
+        }
+        shownAt ??= now;
+        const settledNow = found.box.key === last && takesTap(found.el, found.box);
+        last = found.box.key;
+        return settledNow ? { tapAt: bench.tapAt, shownAt, settledAt: now } : undefined;
+      },
+      timeoutMs,
+      `${spec.page} ${spec.selector}${spec.text ? ` /${spec.text}/` : ''}`,
+    );
+  };
+
+  /** Service replies between two moments: their total wall time, overlaps counted once. */
+  bench.replyWait = (from, to, match) => {
+    const spans = performance
+      .getEntriesByType('resource')
+      .filter((entry) => ['fetch', 'xmlhttprequest'].includes(entry.initiatorType))
+      .filter((entry) => !match || entry.name.includes(match))
+      .map((entry) => [Math.max(from, entry.startTime), Math.min(to, entry.responseEnd || entry.startTime)])
+      .filter(([start, end]) => end > start)
+      .sort((a, b) => a[0] - b[0]);
+    let total = 0;
+    let reach = from;
+    for (const [start, end] of spans) {
+      const begin = Math.max(start, reach);
+      if (end > begin) total += end - begin;
+      reach = Math.max(reach, end);
+    }
+    return total;
+  };
+
+  /** The last reply for an address part that began after `from`. */
+  bench.reply = (match, from) =>
+    performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.name.includes(match) && entry.startTime >= from)
+      .map((entry) => ({ start: entry.startTime, end: entry.responseEnd }))
+      .at(-1);
+
+  /** Scrolls the screen's content to its end in steps of `step` px, one a frame. */
+  bench.scrollThrough = async (pageTag, step, maxSteps) => {
+    const page = activePages(pageTag).at(-1);
+    const content = page?.querySelector('ion-content');
+    if (!content) throw new Error(`no ion-content in ${pageTag}`);
+    const scroller = await content.getScrollElement();
+    const frameTimes = [];
+    let last = performance.now();
+    let running = true;
+    const tick = (now) => {
+      frameTimes.push(now - last);
+      last = now;
+      if (running) requestAnimationFrame(tick);
+    };
+    const began = performance.now();
+    requestAnimationFrame(tick);
+    const atEnd = () => scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
+    for (let index = 0; index < maxSteps; index++) {
+      scroller.scrollTop += step;
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      if (atEnd()) {
+        // The list may grow when its end comes near: give it time to do so.
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        if (atEnd()) break;
+      }
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    running = false;
+    const ended = performance.now();
+    const indexes = [...page.querySelectorAll('[data-index]')].map((el) =>
+      Number(el.getAttribute('data-index')),
+    );
+    const longTasks = bench.longTasks.filter((task) => task.start >= began && task.start <= ended);
+    return {
+      frameTimes: frameTimes.slice(1),
+      reachedEnd: atEnd(),
+      lastIndex: indexes.length > 0 ? Math.max(...indexes) : -1,
+      elements: document.getElementsByTagName('*').length,
+      longTasks,
+      seconds: (ended - began) / 1000,
+    };
+  };
+}
