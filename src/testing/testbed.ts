@@ -1,8 +1,11 @@
 import { type Type, provideZonelessChangeDetection } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { CameraPort } from '../app/platform/camera.port';
 import { DevicePort } from '../app/platform/device.port';
 import { DialogPort } from '../app/platform/dialog.port';
+import { FileOpenerPort } from '../app/platform/file-opener.port';
+import { FileTransferPort } from '../app/platform/file-transfer.port';
 import { HttpPort } from '../app/platform/http.port';
 import { NetworkPort } from '../app/platform/network.port';
 import { PushPort } from '../app/platform/push.port';
@@ -14,6 +17,9 @@ import { Feedback } from '../app/shell/feedback';
 import { RootActions } from '../app/shell/root-actions';
 import { ShellNotices } from '../app/shell/shell-notices';
 import { FakeDevice, FakeFeedback, FakeNetwork, FakePush, FakeRootActions, FakeStore } from './fakes';
+import { FakeCamera } from './fake-camera';
+import { FakeFileOpener } from './fake-file-opener';
+import { FakeFileTransfer } from './fake-file-transfer';
 import { FakeHttp } from './fake-http';
 import { TEST_SETTINGS } from './fixtures';
 
@@ -56,6 +62,9 @@ export async function useFakes(options: FakeOptions = {}): Promise<Fakes> {
       { provide: PushPort, useValue: push },
       { provide: NetworkPort, useValue: network },
       { provide: DevicePort, useValue: device },
+      { provide: CameraPort, useClass: FakeCamera },
+      { provide: FileTransferPort, useClass: FakeFileTransfer },
+      { provide: FileOpenerPort, useClass: FakeFileOpener },
       { provide: DialogPort, useValue: { confirm: async () => 1, alert: async () => {} } },
       { provide: Feedback, useClass: FakeFeedback },
       { provide: ServiceNotice, useExisting: ShellNotices },

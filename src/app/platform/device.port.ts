@@ -1,48 +1,82 @@
 import { Injectable } from '@angular/core';
-import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { Keyboard } from '@capacitor/keyboard';
-import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar, Style } from '@capacitor/status-bar';
 
 export type PlatformName = 'android' | 'ios' | 'web';
 
 /** App-level device services: platform, version, exit, the dialer, splash and status bar. */
 export abstract class DevicePort {
   abstract platform(): PlatformName;
+  /** The installed app's version text, as the phone reports it; empty in a browser. */
   abstract appVersion(): Promise<string>;
   abstract exitApp(): void;
   /** Hands an address such as "tel:..." to the system. */
   abstract openUrl(url: string): void;
   abstract hideSplash(): Promise<void>;
+  /** The status bar in its default style and, on iOS, the keyboard without its accessory bar. */
   abstract prepareChrome(): Promise<void>;
 }
 
+/**
+ * Phones: the App, Splash Screen, Status Bar and Keyboard plugins, each loaded when first used, so that none
+ * of them weighs on the browser build's start.
+ */
 @Injectable()
 export class CapacitorDevice extends DevicePort {
   platform(): PlatformName {
-    const name = Capacitor.getPlatform();
-    return name === 'android' || name === 'ios' ? name : 'web';
+    return Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
   }
 
   async appVersion(): Promise<string> {
-    if (this.platform() === 'web') return '';
+    const { App } = await import('@capacitor/app');
     return (await App.getInfo()).version;
   }
 
   exitApp(): void {
-    if (this.platform() === 'web') {
-      window.close();
-      return;
-    }
-    void App.exitApp();
+    import('@capacitor/app')
+      .then(({ App }) => App.exitApp())
+      .catch((error: unknown) => console.error('exit failed', error));
   }
 
   openUrl(url: string): void {
-    if (this.platform() !== 'web') {
-      window.location.href = url;
-      return;
-    }
+    // The web view hands addresses of other schemes (tel:) to the system instead of loading them.
+    window.location.href = url;
+  }
+
+  async hideSplash(): Promise<void> {
+    const { SplashScreen } = await import('@capacitor/splash-screen');
+    await SplashScreen.hide();
+  }
+
+  async prepareChrome(): Promise<void> {
+    const [{ StatusBar, Style }, { Keyboard }] = await Promise.all([
+      import('@capacitor/status-bar'),
+      import('@capacitor/keyboard'),
+    ]);
+    // One failing doesn't keep the other from being set.
+    const steps = [StatusBar.setStyle({ style: Style.Default })];
+    // Android has no accessory bar above its keyboard.
+    if (this.platform() === 'ios') steps.push(Keyboard.setAccessoryBarVisible({ isVisible: false }));
+    const failures = (await Promise.allSettled(steps)).filter((step) => step.status === 'rejected');
+    if (failures.length > 0) throw failures[0].reason;
+  }
+}
+
+/** Browser build: no splash, no bars, no installed version; the dialer is reached through the browser. */
+@Injectable()
+export class WebDevice extends DevicePort {
+  platform(): PlatformName {
+    return 'web';
+  }
+
+  async appVersion(): Promise<string> {
+    return '';
+  }
+
+  exitApp(): void {
+    window.close();
+  }
+
+  openUrl(url: string): void {
     // Sent to the system from a frame of its own, so the app's page stays where it is and keeps working.
     const frame = document.createElement('iframe');
     frame.hidden = true;
@@ -51,13 +85,7 @@ export class CapacitorDevice extends DevicePort {
     setTimeout(() => frame.remove(), 1000);
   }
 
-  async hideSplash(): Promise<void> {
-    if (this.platform() !== 'web') await SplashScreen.hide();
-  }
+  async hideSplash(): Promise<void> {}
 
-  async prepareChrome(): Promise<void> {
-    if (this.platform() === 'web') return;
-    await StatusBar.setStyle({ style: Style.Default });
-    if (this.platform() === 'ios') await Keyboard.setAccessoryBarVisible({ isVisible: false });
-  }
+  async prepareChrome(): Promise<void> {}
 }

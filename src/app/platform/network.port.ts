@@ -1,5 +1,4 @@
 import { Injectable } from '@angular/core';
-import { Network } from '@capacitor/network';
 
 export type ConnectionType = 'none' | 'wifi' | 'other' | 'unknown';
 
@@ -26,10 +25,12 @@ export abstract class NetworkPort {
   }
 }
 
+/** Phones: the Network plugin, loaded at start-up only there. */
 @Injectable()
 export class CapacitorNetwork extends NetworkPort {
   async start(): Promise<void> {
     try {
+      const { Network } = await import('@capacitor/network');
       await Network.addListener('networkStatusChange', (status) => this.update(toType(status)));
       this.update(toType(await Network.getStatus()));
     } catch (error) {
@@ -39,9 +40,37 @@ export class CapacitorNetwork extends NetworkPort {
   }
 }
 
-function toType(status: { connected: boolean; connectionType: string }): ConnectionType {
+export function toType(status: { connected: boolean; connectionType: string }): ConnectionType {
   if (!status.connected || status.connectionType === 'none') return 'none';
   if (status.connectionType === 'wifi') return 'wifi';
   if (status.connectionType === 'unknown') return 'unknown';
+  return 'other';
+}
+
+/** What some browsers tell of the link beneath them. */
+interface LinkInformation extends EventTarget {
+  readonly type?: string;
+}
+
+/**
+ * Browser build: offline when the browser says so; the kind of link where the browser names it (most
+ * don't, and then it is unknown, which counts as connected).
+ */
+@Injectable()
+export class WebNetwork extends NetworkPort {
+  async start(): Promise<void> {
+    const link = (navigator as Navigator & { connection?: LinkInformation }).connection;
+    const read = () => this.update(webType(navigator.onLine, link?.type));
+    window.addEventListener('online', read);
+    window.addEventListener('offline', read);
+    link?.addEventListener('change', read);
+    read();
+  }
+}
+
+export function webType(online: boolean, link: string | undefined): ConnectionType {
+  if (!online || link === 'none') return 'none';
+  if (link === 'wifi' || link === 'ethernet') return 'wifi';
+  if (link === undefined || link === 'unknown' || link === 'other') return 'unknown';
   return 'other';
 }

@@ -1,5 +1,5 @@
-import { Preferences } from '@capacitor/preferences';
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import type { PreferencesPlugin } from '@capacitor/preferences';
+import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 
 /** The phone's persistent key-value store of texts. */
 export abstract class StorePort {
@@ -32,33 +32,57 @@ export class WebStore extends StorePort {
   }
 }
 
+interface PhoneStores {
+  readonly secure: Pick<SecureStoragePlugin, 'getItem' | 'setItem' | 'removeItem'>;
+  readonly preferences: Pick<PreferencesPlugin, 'get' | 'set' | 'remove'>;
+}
+
 /**
  * Phones: tokens are secrets, so they live in the system's secure store (Keychain, Android Keystore);
- * every other key stays in Preferences.
+ * every other key stays in Preferences. The two plugins are loaded on first use.
  */
 export class NativeStore extends StorePort {
+  private stores: Promise<PhoneStores> | undefined;
+
   constructor(private readonly secretKeys: ReadonlySet<string>) {
     super();
   }
 
   async getAll(keys: readonly string[]): Promise<Map<string, string>> {
+    const { secure, preferences } = await this.plugins();
     const values = new Map<string, string>();
     for (const key of keys) {
       const value = this.secretKeys.has(key)
-        ? await SecureStorage.getItem(key)
-        : (await Preferences.get({ key })).value;
+        ? await secure.getItem(key)
+        : (await preferences.get({ key })).value;
       if (value !== null) values.set(key, value);
     }
     return values;
   }
 
   async set(key: string, value: string): Promise<void> {
-    if (this.secretKeys.has(key)) await SecureStorage.setItem(key, value);
-    else await Preferences.set({ key, value });
+    const { secure, preferences } = await this.plugins();
+    if (this.secretKeys.has(key)) await secure.setItem(key, value);
+    else await preferences.set({ key, value });
   }
 
   async remove(key: string): Promise<void> {
-    if (this.secretKeys.has(key)) await SecureStorage.removeItem(key);
-    else await Preferences.remove({ key });
+    const { secure, preferences } = await this.plugins();
+    if (this.secretKeys.has(key)) await secure.removeItem(key);
+    else await preferences.remove({ key });
+  }
+
+  private plugins(): Promise<PhoneStores> {
+    this.stores ??= Promise.all([
+      import('@aparajita/capacitor-secure-storage'),
+      import('@capacitor/preferences'),
+    ])
+      .then(([{ SecureStorage }, { Preferences }]) => ({ secure: SecureStorage, preferences: Preferences }))
+      .catch((error: unknown) => {
+        // The next use tries again.
+        this.stores = undefined;
+        throw error;
+      });
+    return this.stores;
   }
 }

@@ -1,11 +1,15 @@
 import { type Provider, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { DevicePort, CapacitorDevice } from '../platform/device.port';
+import { CameraPort, CapacitorCamera, WebCamera } from '../platform/camera.port';
+import { CapacitorDevice, DevicePort, WebDevice } from '../platform/device.port';
 import { CapacitorDialog, DialogPort, WebDialog } from '../platform/dialog.port';
+import { FileOpenerPort, PhoneFileOpener, WebFileOpener } from '../platform/file-opener.port';
+import { FileTransferPort, PhoneFileTransfer, WebFileTransfer } from '../platform/file-transfer.port';
 import { HttpPort, NativeHttp, WebHttp } from '../platform/http.port';
-import { CapacitorNetwork, NetworkPort } from '../platform/network.port';
+import { CapacitorNetwork, NetworkPort, WebNetwork } from '../platform/network.port';
 import { PUSH_STREAM_URL, PhonePush, PushPort, WebPush } from '../platform/push.port';
 import { NativeStore, StorePort, WebStore } from '../platform/store.port';
+import { CapacitorTextZoom, InertTextZoom, TextZoomPort } from '../platform/text-zoom.port';
 import { SECRET_KEYS } from '../service/local-store';
 import { Settings } from '../service/settings';
 
@@ -15,10 +19,18 @@ export function platformProviders(): Provider[] {
   return [
     { provide: StorePort, useFactory: () => (native ? new NativeStore(SECRET_KEYS) : new WebStore()) },
     { provide: HttpPort, useClass: native ? NativeHttp : WebHttp },
-    { provide: NetworkPort, useClass: CapacitorNetwork },
+    { provide: NetworkPort, useClass: native ? CapacitorNetwork : WebNetwork },
     { provide: DialogPort, useClass: native ? CapacitorDialog : WebDialog },
-    { provide: DevicePort, useClass: CapacitorDevice },
+    { provide: DevicePort, useClass: native ? CapacitorDevice : WebDevice },
+    { provide: CameraPort, useClass: native ? CapacitorCamera : WebCamera },
     { provide: PushPort, useClass: native ? PhonePush : WebPush },
+    { provide: FileTransferPort, useClass: native ? PhoneFileTransfer : WebFileTransfer },
+    { provide: FileOpenerPort, useClass: native ? PhoneFileOpener : WebFileOpener },
+    // Android's web view follows the phone's text size by itself; iOS's needs to be told.
+    {
+      provide: TextZoomPort,
+      useClass: Capacitor.getPlatform() === 'ios' ? CapacitorTextZoom : InertTextZoom,
+    },
     {
       provide: PUSH_STREAM_URL,
       useFactory: () => {

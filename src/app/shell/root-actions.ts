@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { DevicePort } from '../platform/device.port';
-import { FALLBACK_ROUTE, type RouteParams, SCREENS, pathOf } from './screens';
+import { FALLBACK_ROUTE, type RouteParams, pathOf, routeAt } from './screens';
 
 export interface GoOptions {
   /** Build the target afresh as the first screen of a new history. */
@@ -84,11 +84,3 @@ export class RootActions {
   }
 }
 
-/** The route shown at a path (parameters, query and fragment aside); undefined for none. */
-function routeAt(url: string): string | undefined {
-  const path = url.split(/[?#]/)[0];
-  return SCREENS.find((screen) => {
-    const [name, ...params] = screen.path.split('/:');
-    return new RegExp(`^/tab/${name}${'(/[^/]*)?'.repeat(params.length)}$`).test(path);
-  })?.name;
-}

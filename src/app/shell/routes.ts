@@ -5,6 +5,7 @@ import { EARNINGS_SCREENS } from '../earnings/earnings.screens';
 import { MESSAGE_SCREENS } from '../messages/messages.screens';
 import { ORDER_SCREENS } from '../orders/orders.screens';
 import { navigationGuard } from './guard';
+import { IndexCtrl } from './tabs.page';
 import { FALLBACK_ROUTE, SCREENS, type ScreenLoader, pathOf } from './screens';
 
 const placeholder: ScreenLoader = () => import('./placeholder.page').then((m) => m.PlaceholderPage);
@@ -17,6 +18,11 @@ const SCREEN_COMPONENTS: Readonly<Record<string, ScreenLoader>> = {
   ...EARNINGS_SCREENS,
   ...MESSAGE_SCREENS,
 };
+
+/** Starts loading a screen's component ahead of the navigation to it (the first screen at start-up). */
+export function prefetchScreen(name: string): void {
+  (SCREEN_COMPONENTS[name] ?? placeholder)().catch((error: unknown) => console.warn('prefetch', name, error));
+}
 
 function screenRoutes(): Routes {
   return SCREENS.flatMap((screen) => {
@@ -33,7 +39,8 @@ function screenRoutes(): Routes {
 export const routes: Routes = [
   {
     path: 'tab',
-    loadComponent: () => import('./tabs.page').then((m) => m.IndexCtrl),
+    // The frame of every screen: part of the start, so the first screen waits for one load, not two.
+    component: IndexCtrl,
     canActivateChild: [navigationGuard],
     runGuardsAndResolvers: 'always',
     children: screenRoutes().map((route) => ({ ...route, runGuardsAndResolvers: 'always' as const })),

@@ -83,3 +83,12 @@ export function pathOf(name: string, params: RouteParams = {}): string | undefin
   );
   return `/tab/${path}`;
 }
+
+/** The route shown at a path (parameters, query and fragment aside); undefined for none. */
+export function routeAt(url: string): string | undefined {
+  const path = url.split(/[?#]/)[0];
+  return SCREENS.find((screen) => {
+    const [name, ...params] = screen.path.split('/:');
+    return new RegExp(`^/tab/${name}${'(/[^/]*)?'.repeat(params.length)}$`).test(path);
+  })?.name;
+}

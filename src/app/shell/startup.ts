@@ -1,38 +1,64 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { DevicePort } from '../platform/device.port';
 import { NetworkPort } from '../platform/network.port';
+import { TextZoomPort } from '../platform/text-zoom.port';
 import { LocalStore } from '../service/local-store';
+import { Session } from '../service/session';
 import { Settings } from '../service/settings';
 import { BackKey } from './back-key';
 import { Feedback } from './feedback';
 import { PushEvents } from './push-events';
+import { prefetchScreen } from './routes';
+import { FALLBACK_ROUTE, routeAt } from './screens';
 
 /** What has to be in place before the first screen is chosen, and what follows once the device is ready. */
 @Injectable({ providedIn: 'root' })
 export class Startup {
   private readonly settings = inject(Settings);
   private readonly store = inject(LocalStore);
+  private readonly session = inject(Session);
   private readonly network = inject(NetworkPort);
   private readonly platform = inject(Platform);
   private readonly backKey = inject(BackKey);
   private readonly pushEvents = inject(PushEvents);
   private readonly device = inject(DevicePort);
   private readonly feedback = inject(Feedback);
+  private readonly textZoom = inject(TextZoomPort);
+  private readonly injector = inject(Injector);
 
   /** Before the first navigation: settings, the local store and the connection state. */
   async beforeFirstScreen(): Promise<void> {
-    await Promise.all([this.settings.load(), this.store.load(), this.network.start()]);
+    const store = this.store.load().then(() => this.prefetchFirstScreen());
+    await Promise.all([this.settings.load(), store, this.network.start()]);
     this.backKey.register(this.platform);
     void this.platform.ready().then(() => this.whenReady());
   }
 
+  /** The first screen's code loads while the settings are still on their way. */
+  private prefetchFirstScreen(): void {
+    const wanted = routeAt(location.pathname) ?? FALLBACK_ROUTE;
+    prefetchScreen(this.session.getUserToken() === undefined ? 'tab.login' : wanted);
+  }
+
   private async whenReady(): Promise<void> {
+    this.startUpdateCheck();
+    // The phone's text size is in place before the splash screen goes.
+    const zoom = this.textZoom.applyPreferred().catch((error: unknown) => console.error('text zoom', error));
     await this.pushEvents.start();
+    await zoom;
     await this.device.hideSplash().catch((error: unknown) => console.error('splash', error));
     await this.device.prepareChrome().catch((error: unknown) => console.error('status bar', error));
     // The overlays load once the first screen is up, so the guide's first tap doesn't wait for them.
     whenIdle(() => void this.feedback.overlays().catch((error: unknown) => console.error('overlays', error)));
+  }
+
+  /** Android only, and loaded only there, so the check adds nothing to the first screen's start. */
+  private startUpdateCheck(): void {
+    if (this.device.platform() !== 'android') return;
+    import('./update-check')
+      .then(({ UpdateCheck }) => this.injector.get(UpdateCheck).run())
+      .catch((error: unknown) => console.error('update check', error));
   }
 }
 

@@ -1,0 +1,5 @@
+package app.tourguide.guide;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
