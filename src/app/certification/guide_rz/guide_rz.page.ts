@@ -1,0 +1,335 @@
+import { ChangeDetectionStrategy, Component, type OnDestroy, inject, signal } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { isCardID } from '../../common/idcard';
+import { IdcardDirective } from '../../common/idcard.directive';
+import { ToTrustedPipe } from '../../common/to-trusted.pipe';
+import { type Visit, Visits } from '../../common/visit';
+import type { PictureSource } from '../../platform/camera.port';
+import { Feedback } from '../../shell/feedback';
+import { RootActions } from '../../shell/root-actions';
+import { TitleBar } from '../../shell/title-bar';
+import {
+  type Agreement,
+  CARD_PHOTOS,
+  CertificationRecord,
+  LICENCE_PHOTOS,
+  type PhotoColumn,
+  type TravelAgency,
+  type ValidityField,
+  entered,
+} from '../certification-record';
+import { CertificationService } from '../certification.service';
+import { CERTIFICATION_PHOTO, PhotoChoice } from '../photo-choice';
+
+export const DATE_STORE_DELAY_MS = 100;
+export const PHOTO_CLEAR_DELAY_MS = 1000;
+export const AUDIT_DELAY_MS = 500;
+
+export const ACCEPTANCE = '同意《服务标准与违法责任规定》';
+
+type TextField = 'real_name' | 'guider_card_id' | 'id_card_department' | 'guider_card_department';
+
+/** What the submit tests: the record, the identity-card text as the field shows it, the acceptance. */
+export interface CertificationForm {
+  readonly user: CertificationRecord;
+  readonly cardText: string;
+  readonly accepted: boolean;
+}
+
+const photoMissing = (column: PhotoColumn, name: string) =>
+  [(form: CertificationForm) => form.user.isEmpty(column), `请上传${name}`] as const;
+
+/** The submit's tests in their order: the first that fails names what is missing. */
+export const CERTIFICATION_CHECKS: readonly (readonly [(form: CertificationForm) => boolean, string])[] = [
+  [(form) => form.user.isEmpty('real_name'), '请输入真是姓名'],
+  [(form) => form.cardText.trim() === '', '请输入身份证号码'],
+  [(form) => isCardID(form.cardText.trim()) !== true, '身份证号码格式不正确'],
+  [(form) => form.user.isEmpty('guider_card_id'), '请输入导游证号码'],
+  [(form) => form.user.isEmpty('travel_group_id'), '请选择旅行社'],
+  ...CARD_PHOTOS.map((photo) => photoMissing(photo.column, photo.name)),
+  [(form) => form.user.isEmpty('id_card_validity'), '请选择身份证有效截至日期'],
+  [(form) => form.user.isEmpty('id_card_department'), '请输入身份证发证机关'],
+  ...LICENCE_PHOTOS.map((photo) => photoMissing(photo.column, photo.name)),
+  [(form) => form.user.isEmpty('guider_card_validity'), '请选择导游证有效截至日期'],
+  [(form) => form.user.isEmpty('guider_card_department'), '请输入导游证发证机关'],
+  [(form) => !form.accepted, '请先同意认证协议'],
+];
+
+/** A picked date as year-month-day with hyphens, or undefined when the picker gave none. */
+export function hyphenatedDate(value: unknown): string | undefined {
+  const text = Array.isArray(value) ? value[0] : value;
+  const match = typeof text === 'string' ? /^(\d{4})-(\d{2})-(\d{2})/.exec(text) : null;
+  return match ? `${match[1]}-${match[2]}-${match[3]}` : undefined;
+}
+
+function localDate(date: Date): string {
+  const two = (value: number) => String(value).padStart(2, '0');
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
+
+@Component({
+  selector: 'page-guide_rz',
+  imports: [
+    FormsModule,
+    NgTemplateOutlet,
+    IonHeader,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonIcon,
+    IonButton,
+    IonButtons,
+    IonModal,
+    IonDatetime,
+    IonTitle,
+    IonToolbar,
+    TitleBar,
+    IdcardDirective,
+    ToTrustedPipe,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './guide_rz.page.html',
+  styleUrl: './guide_rz.page.scss',
+})
+export class GuideRzCtrl implements OnDestroy {
+  private readonly certification = inject(CertificationService);
+  private readonly photos = inject(PhotoChoice);
+  private readonly feedback = inject(Feedback);
+  private readonly root = inject(RootActions);
+
+  readonly user = signal(CertificationRecord.empty());
+  readonly travelname = signal('');
+  readonly agreement = signal<Agreement | undefined>(undefined);
+  readonly reson = signal({ name: ACCEPTANCE, state: true });
+  /** The agencies once their list has come; the picker is unavailable before. */
+  readonly agencies = signal<readonly TravelAgency[] | undefined>(undefined);
+  /** The identity-card number as the field shows it; the record gets only a number that passes. */
+  readonly cardText = signal('');
+  /** What the identity-card field's model holds: what the validator let through. */
+  readonly cardModel = signal<string | null>('');
+  /** The validity dates as their inputs show them; the record follows a moment later. */
+  readonly validityShown = signal<Readonly<Record<ValidityField, string>>>({
+    id_card_validity: '',
+    guider_card_validity: '',
+  });
+  readonly picking = signal<ValidityField | undefined>(undefined);
+  readonly agreementOpen = signal(false);
+
+  /** The label is followed by three ideographic spaces, then the agency chosen. */
+  protected readonly agencyLabel = '所在旅行社\u3000\u3000\u3000';
+  protected readonly cardPhotos = CARD_PHOTOS;
+  protected readonly licencePhotos = LICENCE_PHOTOS;
+  protected readonly maxDate = `${new Date().getFullYear() + 50}-12-31`;
+
+  private readonly visits = new Visits();
+  private submitting = false;
+  /** Overlays this screen has up; hidden with it should it go away first. */
+  private overlays = 0;
+
+  ionViewWillEnter(): void {
+    const visit = this.visits.next();
+    this.user.set(CertificationRecord.empty());
+    this.travelname.set('');
+    this.agreement.set(undefined);
+    this.reson.set({ name: ACCEPTANCE, state: true });
+    this.agencies.set(undefined);
+    this.cardText.set('');
+    this.cardModel.set('');
+    this.validityShown.set({ id_card_validity: '', guider_card_validity: '' });
+    this.picking.set(undefined);
+    this.agreementOpen.set(false);
+    this.submitting = false;
+    void this.load(visit);
+  }
+
+  ionViewWillLeave(): void {
+    this.agreementOpen.set(false);
+    this.picking.set(undefined);
+  }
+
+  ngOnDestroy(): void {
+    if (this.overlays > 0) this.feedback.hideLoading();
+  }
+
+  private async load(visit: Visit): Promise<void> {
+    const clientToken = await this.certification.entryTokens();
+    if (clientToken === undefined || !visit.current()) return;
+    void this.certification.travelAgencies(clientToken).then((result) => {
+      if (!visit.current()) return;
+      if (result.kind === 'ok') this.agencies.set(result.data);
+      else if (result.kind === 'failed') this.feedback.toast('获取旅行社信息出错');
+    });
+    void this.certification.certificationRecord().then((result) => {
+      if (!visit.current() || result.kind !== 'ok' || result.data === undefined) return;
+      this.takeRecord(result.data);
+    });
+    void this.certification.agreement(clientToken).then((result) => {
+      if (visit.current() && result.kind === 'ok') this.agreement.set(result.data);
+    });
+  }
+
+  private takeRecord(record: CertificationRecord): void {
+    this.user.set(record);
+    const card = record.text('card_id');
+    this.cardModel.set(card);
+    this.cardText.set(isCardID(card) === true ? card : '');
+    this.validityShown.set({
+      id_card_validity: record.text('id_card_validity'),
+      guider_card_validity: record.text('guider_card_validity'),
+    });
+  }
+
+  put(field: TextField, value: unknown): void {
+    this.user.update((record) => record.with(field, entered(value)));
+  }
+
+  /** Every change of the identity-card field's text. */
+  cardTyped(value: unknown): void {
+    this.cardText.set(typeof value === 'string' ? value : '');
+  }
+
+  /** The validator's verdict: the number when it passes, null when not; the record holds no failing one. */
+  putCard(value: string | null): void {
+    this.cardModel.set(value);
+    this.user.update((record) => record.with('card_id', value ?? ''));
+  }
+
+  chooseAgency(): Promise<void> {
+    const agencies = this.agencies();
+    if (!agencies) return Promise.resolve();
+    return this.feedback.actionSheet('选择旅行社', [
+      ...agencies.map((agency) => ({ text: agency.name, handler: () => this.takeAgency(agency) })),
+      { text: '取消', role: 'cancel' as const },
+    ]);
+  }
+
+  private takeAgency(agency: TravelAgency): void {
+    this.user.update((record) => record.with('travel_group_id', agency.id));
+    this.travelname.set(agency.name);
+  }
+
+  openDate(field: ValidityField): void {
+    this.picking.set(field);
+  }
+
+  datePickerClosed(): void {
+    this.picking.set(undefined);
+  }
+
+  /** The input shows the date at once; the record takes it a moment later. */
+  datePicked(value: unknown): void {
+    const field = this.picking();
+    const text = hyphenatedDate(value);
+    if (field === undefined || text === undefined) return;
+    this.validityShown.update((shown) => ({ ...shown, [field]: text }));
+    const visit = this.visits.now();
+    setTimeout(() => {
+      if (visit.current()) this.user.update((record) => record.with(field, text));
+    }, DATE_STORE_DELAY_MS);
+  }
+
+  /** The wheels start on the date the input shows, or on today, which "确定" then takes. */
+  protected pickerValue(): string {
+    const field = this.picking();
+    return (field && hyphenatedDate(this.validityShown()[field])) ?? localDate(new Date());
+  }
+
+  selectimage(column: PhotoColumn): Promise<void> {
+    return this.photos.open(CERTIFICATION_PHOTO, (source) => void this.selectphoto(column, source));
+  }
+
+  /** The slot shows the new picture at once; a refused upload takes it away again a second later. */
+  async selectphoto(column: PhotoColumn, source: PictureSource): Promise<void> {
+    const visit = this.visits.now();
+    const picture = await this.photos.take(CERTIFICATION_PHOTO, source);
+    if (picture === undefined || !visit.current()) return;
+    this.user.update((record) => record.with(column, picture));
+    const result = await this.owned(() =>
+      this.photos.upload(CERTIFICATION_PHOTO, () =>
+        this.certification.uploadCertificationPhoto(column, picture),
+      ),
+    );
+    if (!visit.current()) return;
+    if (result.kind === 'ok') {
+      this.feedback.toast('照片上传成功！');
+      return;
+    }
+    this.feedback.report(result, '照片上传失败');
+    setTimeout(() => {
+      // A picture chosen for the slot in the meantime stays.
+      if (visit.current() && this.user().text(column) === picture)
+        this.user.update((record) => record.with(column, ''));
+    }, PHOTO_CLEAR_DELAY_MS);
+  }
+
+  toggleAcceptance(): void {
+    this.reson.update((reson) => ({ ...reson, state: !reson.state }));
+  }
+
+  openAgreement(): void {
+    this.agreementOpen.set(true);
+  }
+
+  closeAgreement(): void {
+    this.agreementOpen.set(false);
+  }
+
+  async submit(): Promise<void> {
+    if (this.submitting) return;
+    const form: CertificationForm = {
+      user: this.user(),
+      cardText: this.cardText(),
+      accepted: this.reson().state,
+    };
+    const failed = CERTIFICATION_CHECKS.find(([fails]) => fails(form));
+    if (failed) {
+      this.feedback.toast(failed[1]);
+      return;
+    }
+    const visit = this.visits.now();
+    this.submitting = true;
+    try {
+      const record = await this.certification.withUserToken(this.user());
+      if (!visit.current()) return;
+      this.user.set(record);
+      const result = await this.owned(() =>
+        this.feedback.whileLoading('认证信息正在提交...', () => this.certification.secondApply(record)),
+      );
+      if (!visit.current()) return;
+      if (result.kind !== 'ok') {
+        this.feedback.report(result, '认证信息提交失败');
+        return;
+      }
+      setTimeout(() => {
+        if (visit.current()) void this.root.go('tab.pass_audit');
+      }, AUDIT_DELAY_MS);
+      this.certification.storeGuideState(result.data.state);
+      this.feedback.toast('认证信息提交成功');
+    } finally {
+      if (visit.current()) this.submitting = false;
+    }
+  }
+
+  private async owned<T>(work: () => Promise<T>): Promise<T> {
+    this.overlays++;
+    try {
+      return await work();
+    } finally {
+      this.overlays--;
+    }
+  }
+}
