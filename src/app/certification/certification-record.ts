@@ -1,6 +1,6 @@
 import { type Json, isObject, readList, readNumber, readText } from '../common/json';
 import type { FormValue } from '../service/form-encoding';
-import { tagShown } from '../orders/guide-record';
+import { tagShown } from '../common/guide-tags';
 
 /** The public profile of the guide record, as the personal information screen edits it. */
 export interface GuideProfile {

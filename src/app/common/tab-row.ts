@@ -32,7 +32,7 @@ export interface TabLabel {
   styles: `
     :host {
       display: block;
-      background: #ffffff;
+      background: var(--app-card);
     }
 
     .tabs {
@@ -48,12 +48,13 @@ export interface TabLabel {
       justify-content: center;
       gap: 3px;
       min-height: 44px;
-      padding: 6px 0;
+      padding: 6px 2px;
       border: 0;
       border-bottom: 2px solid transparent;
       background: none;
       color: var(--app-text-muted);
-      font-size: 15px;
+      font-size: 0.9375rem;
+      line-height: 1.4;
 
       &.selected {
         color: var(--app-red);
@@ -64,7 +65,7 @@ export interface TabLabel {
 
     .tab-count {
       min-height: 1.2em;
-      font-size: 12px;
+      font-size: 0.75rem;
       font-weight: normal;
     }
   `,

@@ -1,4 +1,4 @@
-import { type Json, isObject, readList, readNumber, readText } from '../common/json';
+import { type Json, isObject, readNumber, readText } from '../common/json';
 import { type OrderRecord, readOrders } from './order-record';
 
 /** The home summary of the guide service. */
@@ -6,11 +6,6 @@ export interface HomeSummary {
   readonly order: readonly OrderRecord[];
   readonly ordercount: string;
   readonly comments: string;
-}
-
-export interface GuideTag {
-  readonly name: string;
-  readonly state: unknown;
 }
 
 export const MAX_LEVEL_ICONS = 5;
@@ -22,17 +17,6 @@ export function readSummary(value: unknown): HomeSummary {
     ordercount: readText(raw['ordercount']),
     comments: readText(raw['comments']),
   };
-}
-
-export function readTags(value: unknown): GuideTag[] {
-  return readList(value)
-    .filter(isObject)
-    .map((tag) => ({ name: readText(tag['name']), state: tag['state'] }));
-}
-
-/** A tag shows when its state is true or a non-zero number. */
-export function tagShown(tag: GuideTag): boolean {
-  return tag.state === true || (readNumber(tag.state) ?? 0) !== 0;
 }
 
 /** One icon per level, at most five; a missing, zero or non-numeric level gives none. */

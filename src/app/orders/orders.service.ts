@@ -4,7 +4,8 @@ import { type Outcome, readOutcome } from '../service/outcome';
 import { ServiceCalls } from '../service/calls';
 import { ENDPOINTS } from '../service/endpoints';
 import { Plain } from '../service/form-encoding';
-import { type GuideTag, type HomeSummary, readOnlineState, readSummary, readTags } from './guide-record';
+import { type GuideTag, readTags } from '../common/guide-tags';
+import { type HomeSummary, readOnlineState, readSummary } from './guide-record';
 import { type OrderRecord, readOrder, readOrders } from './order-record';
 import { type ReviewsSummary, readReviewsSummary } from './review-record';
 

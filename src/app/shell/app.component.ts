@@ -24,9 +24,9 @@ import { Connectivity } from './connectivity';
       z-index: 30000;
       padding: 10px 14px;
       border-radius: 8px;
-      background: rgba(34, 36, 40, 0.9);
-      color: #fff;
-      font-size: 14px;
+      background: var(--app-overlay);
+      color: var(--app-on-fill);
+      font-size: 0.875rem;
       text-align: center;
     }
   `,

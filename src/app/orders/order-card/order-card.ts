@@ -1,17 +1,20 @@
-import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { LIST_TIME } from '../../common/dates';
 import { ServertimePipe } from '../../common/dateformat.pipe';
 import { MoneyPipe } from '../../common/money.pipe';
 import { ORDER_TRIP_TITLE, type OrderRecord, stateView } from '../order-record';
 
+/** Each card's summary gets an id, so that its action buttons can say which order they act on. */
+let cards = 0;
+
 /**
- * An order card of the home screen and of my orders. On the home screen the left and the right part are
- * each a tap target; on my orders the whole upper part is one, with the state text in grey.
+ * An order card of the home screen and of my orders: the upper part (trip, time, remark, state, amount,
+ * persons) is one tap target that opens the order, with the action buttons below it. On my orders the state
+ * text is grey.
  */
 @Component({
   selector: 'app-order-card',
-  imports: [NgTemplateOutlet, MoneyPipe, ServertimePipe],
+  imports: [MoneyPipe, ServertimePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './order-card.html',
   styleUrl: './order-card.scss',
@@ -28,6 +31,7 @@ export class OrderCard {
   protected readonly title = ORDER_TRIP_TITLE;
   protected readonly listTime = LIST_TIME;
   protected readonly view = computed(() => stateView(this.order().state));
+  protected readonly summaryId = `order-card-${++cards}`;
 
   protected open(): void {
     this.opened.emit(this.order());

@@ -6,16 +6,19 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModal } from '@ionic/angular/ion-modal';
 import Swiper from 'swiper';
+import { Keyboard } from 'swiper/modules';
 
 /**
- * The photos of a review, full width, one at a time, swiped through with the position below ("1 / 3").
- * Closes with the back button or a tap beside the photo. Each opening sets the carousel up anew.
+ * The photos of a review, full width, one at a time, swiped through (or moved with the arrow keys) with the
+ * position below ("1 / 3"). Closes with the back button, a tap beside the photo or its close mark. Each
+ * opening sets the carousel up anew.
  */
 @Component({
   selector: 'app-photo-viewer',
-  imports: [IonModal],
+  imports: [IonModal, IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './photo-viewer.html',
   styleUrl: './photo-viewer.scss',
@@ -50,6 +53,8 @@ export class PhotoViewer implements OnDestroy {
     this.teardown();
     try {
       this.swiper = new Swiper(element, {
+        modules: [Keyboard],
+        keyboard: { enabled: true },
         initialSlide: 0,
         on: {
           slideChange: (swiper) => this.current.set(swiper.activeIndex + 1),

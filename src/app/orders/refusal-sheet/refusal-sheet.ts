@@ -4,6 +4,9 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModal } from '@ionic/angular/ion-modal';
 import type { OrderActions } from '../order-actions';
 
+let sheets = 0;
+const OVERLAYS = 'ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-loading, ion-toast';
+
 /**
  * The refusal-reason sheet of a screen's order actions: slides in from the bottom over a darkened screen.
  * What of a reason row takes the tap, and the submit label, come from the actions' configuration.
@@ -14,6 +17,7 @@ import type { OrderActions } from '../order-actions';
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './refusal-sheet.html',
   styleUrl: './refusal-sheet.scss',
+  host: { '(document:focusin)': 'noteFocus($event)' },
 })
 export class RefusalSheet {
   readonly actions = input.required<OrderActions>();
@@ -21,6 +25,38 @@ export class RefusalSheet {
   protected readonly config = computed(() => this.actions().config);
 
   protected readonly breakpoints = [0, 1];
+  protected readonly titleId = `refusal-title-${++sheets}`;
+  /** The element that last had the focus outside any overlay, with its ancestors at that time. */
+  private focusedOutside: HTMLElement[] = [];
+  private openedFrom: HTMLElement[] = [];
+
+  protected noteFocus(event: FocusEvent): void {
+    const target = event.target;
+    if (!(target instanceof HTMLElement) || target.closest(OVERLAYS)) return;
+    const chain: HTMLElement[] = [];
+    for (let place: HTMLElement | null = target; place; place = place.parentElement) chain.push(place);
+    this.focusedOutside = chain;
+  }
+
+  /** The toolkit has already moved the focus away from the opener by now, so it is taken from the record. */
+  protected presenting(): void {
+    this.openedFrom = this.focusedOutside;
+  }
+
+  /**
+   * A refusal removes the button that opened the sheet: focus then goes to the nearest part of the screen
+   * that is still there (the order's card or the order's actions), not to the top of the page.
+   */
+  protected dismissed(): void {
+    const [opener, ...around] = this.openedFrom;
+    this.openedFrom = [];
+    if (!opener || opener.isConnected) return;
+    const place = around.find((element) => element.isConnected);
+    if (!place) return;
+    const target = place.querySelector<HTMLElement>('button') ?? place;
+    if (target === place && !place.hasAttribute('tabindex')) place.setAttribute('tabindex', '-1');
+    target.focus({ preventScroll: true });
+  }
 
   /**
    * The guide closed the sheet (backdrop, back key, swipe). A dismissal the screen asked for has no role;

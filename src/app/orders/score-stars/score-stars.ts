@@ -14,10 +14,10 @@ const POSITIONS = [1, 2, 3, 4, 5] as const;
       display: inline-flex;
       gap: 2px;
       line-height: 1;
-      font-size: var(--star-size, 14px);
+      font-size: var(--star-size, 0.875rem);
     }
     .star {
-      color: #d5dae0;
+      color: var(--app-star-off);
     }
     .star.filled {
       color: var(--app-orange);
