@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { AppIcon } from '../common/icon';
 import { RootActions } from './root-actions';
 
 /**
@@ -12,7 +12,7 @@ import { RootActions } from './root-actions';
  */
 @Component({
   selector: 'app-title-bar',
-  imports: [IonToolbar, IonButtons, IonButton, IonIcon, IonTitle],
+  imports: [IonToolbar, IonButtons, IonButton, IonTitle, AppIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { style: 'display: block' },
   template: `
@@ -20,7 +20,7 @@ import { RootActions } from './root-actions';
       <ion-buttons slot="start">
         @if (back()) {
           <ion-button class="back" aria-label="返回" (click)="root.goback()">
-            <ion-icon slot="icon-only" src="assets/icon/back.svg" aria-hidden="true" />
+            <app-icon slot="icon-only" class="back-icon" name="back" />
           </ion-button>
         }
         <ng-content select="[start]" />

@@ -3,10 +3,7 @@ import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
+import { AppIcon } from '../../common/icon';
 import { Visits } from '../../common/visit';
 import { Session } from '../../service/session';
 import { Feedback } from '../../shell/feedback';
@@ -19,7 +16,7 @@ export const GO_HOME_DELAY_MS = 500;
 
 @Component({
   selector: 'page-login',
-  imports: [FormsModule, IonHeader, IonContent, IonList, IonItem, IonInput, IonIcon, IonButton, TitleBar],
+  imports: [FormsModule, IonHeader, IonContent, IonButton, TitleBar, AppIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
