@@ -83,4 +83,3 @@ export class RootActions {
     this.device.openUrl(`tel:${number}`);
   }
 }
-
