@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { isObject, readNumber, readText } from '../common/json';
+import { isObject, readNumber } from '../common/json';
 import { ServiceCalls } from '../service/calls';
 import { ENDPOINTS } from '../service/endpoints';
 import { FAILED, type Outcome, readOutcome } from '../service/outcome';
@@ -77,8 +77,10 @@ export class CertificationService {
       ['colum', 'backgroundimg'],
       ['image', dataUrl],
     ]);
-    if (result.kind === 'ok' && readText(result.data).trim() === '') return FAILED;
-    return readOutcome(result, (data) => readText(data).trim());
+    // Only a text names the stored picture: a number or anything else is no address to show or send back.
+    const address = result.kind === 'ok' && typeof result.data === 'string' ? result.data.trim() : '';
+    if (result.kind === 'ok' && address === '') return FAILED;
+    return readOutcome(result, () => address);
   }
 
   uploadCertificationPhoto(column: PhotoColumn, dataUrl: string): Promise<Outcome<unknown>> {

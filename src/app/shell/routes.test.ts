@@ -66,8 +66,10 @@ describe('root actions', () => {
   });
 
   it('refuses a route the registry does not hold', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     expect(await root.go('tab.home')).toBe(false);
     expect(nav.navigateForward).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledWith('no route named tab.home');
   });
 
   it('going back with no previous screen leads home', () => {

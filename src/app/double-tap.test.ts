@@ -1,0 +1,261 @@
+import type { Type } from '@angular/core';
+import {
+  type CallName,
+  addressOf,
+  serveSoundly,
+  soundReply,
+  stubIntersectionObserver,
+} from '../testing/faults';
+import { enterScreen, settle, useFakes } from '../testing/testbed';
+import { BoundPhoneCtrl } from './account/bound_phone/bound_phone.page';
+import { GuideRzCtrl } from './certification/guide_rz/guide_rz.page';
+import { MyselfCtrl } from './certification/myself/myself.page';
+import { LoginCtrl } from './account/login/login.page';
+import { PasswordCtrl } from './account/password/password.page';
+import { SetPasswordCtrl } from './account/set_password/set_password.page';
+import { ManageCtrl } from './earnings/manage/manage.page';
+import { PresentWayCtrl } from './earnings/present_way/present_way.page';
+import { NewCtrl } from './messages/new/new.page';
+import { MainCtrl } from './orders/main/main.page';
+import { MyOrderCtrl } from './orders/my_order/my_order.page';
+import { OrderDetailCtrl } from './orders/order_detail/order_detail.page';
+
+const FAR = '99999999999000';
+const SIGNED_OUT = { client_access_token: 'client-tok', client_access_token_expireDate: FAR };
+const SIGNED_IN = {
+  ...SIGNED_OUT,
+  user_access_token: 'user-tok',
+  user_access_token_expireDate: FAR,
+  guiderstate: '1',
+};
+
+interface Screen {
+  ionViewWillEnter?(): void;
+}
+
+/** One submit or action of a screen, tapped twice while its call is on its way. */
+interface TapRow<T> {
+  readonly call: CallName;
+  readonly component: Type<T>;
+  readonly stored?: Record<string, string>;
+  readonly params?: Record<string, string>;
+  /** Fills in what the tap needs, once the screen has been entered. */
+  readonly prepare?: (ctrl: T) => unknown;
+  readonly tap: (ctrl: T) => unknown;
+}
+
+function row<T extends Screen>(entry: TapRow<T>): TapRow<Screen> {
+  return entry as unknown as TapRow<Screen>;
+}
+
+const TAPS: readonly (readonly [string, TapRow<Screen>])[] = [
+  [
+    'login: 登陆',
+    row({
+      call: 'login',
+      component: LoginCtrl,
+      stored: SIGNED_OUT,
+      prepare: (ctrl) => {
+        ctrl.tel.set('13800000001');
+        ctrl.password.set('123456');
+      },
+      tap: (ctrl) => ctrl.login(true),
+    }),
+  ],
+  [
+    'registration: 获取验证码',
+    row({
+      call: 'sendRegisterCode',
+      component: BoundPhoneCtrl,
+      stored: SIGNED_OUT,
+      prepare: (ctrl) => ctrl.user.phone.set('13900000009'),
+      tap: (ctrl) => ctrl.sendMessage(),
+    }),
+  ],
+  [
+    'registration: 注册并登录',
+    row({
+      call: 'register',
+      component: BoundPhoneCtrl,
+      stored: SIGNED_OUT,
+      prepare: (ctrl) => {
+        ctrl.user.phone.set('13900000009');
+        ctrl.user.code.set('123456');
+        ctrl.user.password.set('secret1');
+        ctrl.user.password1.set('secret1');
+      },
+      tap: (ctrl) => ctrl.submit(),
+    }),
+  ],
+  [
+    'password recovery: 获取验证码',
+    row({
+      call: 'sendResetCode',
+      component: PasswordCtrl,
+      stored: SIGNED_OUT,
+      prepare: (ctrl) => ctrl.tel.set('13800000001'),
+      tap: (ctrl) => ctrl.sendMessage(),
+    }),
+  ],
+  [
+    'password recovery: 下一步',
+    row({
+      call: 'verifyResetCode',
+      component: PasswordCtrl,
+      stored: SIGNED_OUT,
+      prepare: (ctrl) => {
+        ctrl.tel.set('13800000001');
+        ctrl.vericode.set('123456');
+      },
+      tap: (ctrl) => ctrl.next(),
+    }),
+  ],
+  [
+    'new password: 提交',
+    row({
+      call: 'resetPassword',
+      component: SetPasswordCtrl,
+      stored: { ...SIGNED_OUT, phone: '13800000001' },
+      prepare: (ctrl) => {
+        ctrl.password.set('secret1');
+        ctrl.password1.set('secret1');
+      },
+      tap: (ctrl) => ctrl.submit(),
+    }),
+  ],
+  [
+    'personal information: 提交',
+    row({ call: 'firstApply', component: MyselfCtrl, tap: (ctrl) => ctrl.submit() }),
+  ],
+  [
+    'guide certification: 提交',
+    row({ call: 'secondApply', component: GuideRzCtrl, tap: (ctrl) => ctrl.submit() }),
+  ],
+  ['home: 上线', row({ call: 'goOnline', component: MainCtrl, tap: (ctrl) => ctrl.guider_online() })],
+  ['home: 下线', row({ call: 'goOffline', component: MainCtrl, tap: (ctrl) => ctrl.guider_offline() })],
+  [
+    'home: 接单',
+    row({
+      call: 'acceptOrder',
+      component: MainCtrl,
+      tap: (ctrl) => ctrl.confirmorder(ctrl.data()!.order[0]),
+    }),
+  ],
+  [
+    'home: 拒绝, 提 交',
+    row({
+      call: 'refuseOrder',
+      component: MainCtrl,
+      prepare: (ctrl) => ctrl.openModal(ctrl.data()!.order[0]),
+      tap: (ctrl) => ctrl.refuseorder(),
+    }),
+  ],
+  [
+    'home: 完成订单',
+    row({ call: 'completeOrder', component: MainCtrl, tap: (ctrl) => ctrl.endorder(ctrl.data()!.order[1]) }),
+  ],
+  [
+    'my orders: 接单',
+    row({ call: 'acceptOrder', component: MyOrderCtrl, tap: (ctrl) => ctrl.confirmorder(ctrl.orders()![0]) }),
+  ],
+  [
+    'my orders: 拒绝, 提交',
+    row({
+      call: 'refuseOrder',
+      component: MyOrderCtrl,
+      prepare: (ctrl) => ctrl.openModal(ctrl.orders()![0]),
+      tap: (ctrl) => ctrl.refuseorder(),
+    }),
+  ],
+  [
+    'my orders: 完成订单',
+    row({ call: 'completeOrder', component: MyOrderCtrl, tap: (ctrl) => ctrl.endorder(ctrl.orders()![1]) }),
+  ],
+  [
+    'order detail: 接单',
+    row({
+      call: 'acceptOrder',
+      component: OrderDetailCtrl,
+      params: { orderid: '43' },
+      tap: (ctrl) => ctrl.confirmorder(),
+    }),
+  ],
+  [
+    'order detail: 拒绝, 提交',
+    row({
+      call: 'refuseOrder',
+      component: OrderDetailCtrl,
+      params: { orderid: '43' },
+      prepare: (ctrl) => ctrl.openModal(),
+      tap: (ctrl) => ctrl.refuseorder(),
+    }),
+  ],
+  [
+    'order detail: 完成订单',
+    row({
+      call: 'completeOrder',
+      component: OrderDetailCtrl,
+      params: { orderid: '43' },
+      tap: (ctrl) => ctrl.endorder(),
+    }),
+  ],
+  [
+    'new messages: 查看详情 (seen mark)',
+    row({ call: 'messageSeen', component: NewCtrl, tap: (ctrl) => ctrl.showdetail(ctrl.data()![0]) }),
+  ],
+  [
+    'accounts: 添加账户, 提交',
+    row({
+      call: 'addAccount',
+      component: ManageCtrl,
+      prepare: (ctrl) => {
+        ctrl.openAdd();
+        ctrl.pageData.update((data) => ({ ...data, account_name: '王导', account_number: 'wx-2' }));
+      },
+      tap: (ctrl) => ctrl.submit(),
+    }),
+  ],
+  [
+    'accounts: an account changed, 提交',
+    row({
+      call: 'changeAccount',
+      component: ManageCtrl,
+      prepare: (ctrl) => ctrl.openEdit(ctrl.myaccount()[0]),
+      tap: (ctrl) => ctrl.submit(),
+    }),
+  ],
+  ['withdrawal: 申请提现', row({ call: 'withdraw', component: PresentWayCtrl, tap: (ctrl) => ctrl.apply() })],
+];
+
+describe('a second tap while the first one’s call runs', () => {
+  beforeAll(() => stubIntersectionObserver());
+
+  afterAll(() => vi.unstubAllGlobals());
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  it.each(TAPS)('%s sends one request', async (_name, entry) => {
+    const fakes = await useFakes({ stored: entry.stored ?? SIGNED_IN, params: entry.params });
+    serveSoundly(fakes.http);
+    const { ctrl } = await enterScreen(entry.component);
+    await entry.prepare?.(ctrl);
+    await settle();
+    const { service, path } = addressOf(entry.call);
+    const held = fakes.http.hold(service, path, soundReply(entry.call));
+    const before = fakes.http.sent(path).length;
+
+    const taps = [entry.tap(ctrl), entry.tap(ctrl)];
+    await settle();
+    expect(fakes.http.sent(path)).toHaveLength(before + 1);
+
+    await held.release();
+    await Promise.all(taps);
+    await settle();
+    expect(fakes.http.sent(path)).toHaveLength(before + 1);
+    expect(fakes.feedback.isLoading()).toBe(false);
+  });
+});

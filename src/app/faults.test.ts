@@ -1,0 +1,698 @@
+import type { Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import type { FakeCamera } from '../testing/fake-camera';
+import {
+  type CallName,
+  type DataShape,
+  FAULTY_REPLIES,
+  type FaultyReply,
+  addressOf,
+  answerWith,
+  changedKeys,
+  nextTurn,
+  serveSoundly,
+  storeNow,
+  stubIntersectionObserver,
+  watchUnhandledRejections,
+} from '../testing/faults';
+import { enterScreen, settle, useFakes } from '../testing/testbed';
+import { BoundPhoneCtrl } from './account/bound_phone/bound_phone.page';
+import { GuideRzCtrl } from './certification/guide_rz/guide_rz.page';
+import { MyselfCtrl } from './certification/myself/myself.page';
+import { PassAuditCtrl } from './certification/pass_audit/pass_audit.page';
+import { LoginCtrl } from './account/login/login.page';
+import { PasswordCtrl } from './account/password/password.page';
+import { SetPasswordCtrl } from './account/set_password/set_password.page';
+import { BillingDetailCtrl } from './earnings/billing_detail/billing_detail.page';
+import { DetailCtrl } from './earnings/detail/detail.page';
+import { ManageCtrl } from './earnings/manage/manage.page';
+import { MyMoneyCtrl } from './earnings/my_money/my_money.page';
+import { PresentRecordCtrl } from './earnings/present_record/present_record.page';
+import { PresentWayCtrl } from './earnings/present_way/present_way.page';
+import { MessageCtrl } from './messages/message/message.page';
+import { NewCtrl } from './messages/new/new.page';
+import { GuiderCommentCtrl } from './orders/guider_comment/guider_comment.page';
+import { MainCtrl } from './orders/main/main.page';
+import { MyOrderCtrl } from './orders/my_order/my_order.page';
+import { OrderDetailCtrl } from './orders/order_detail/order_detail.page';
+import { OrderDetailCommentCtrl } from './orders/order_detail_comment/order_detail_comment.page';
+import { CameraPort } from './platform/camera.port';
+import type { PlatformName } from './platform/device.port';
+import { REQUEST_TIMEOUT_MS } from './service/api';
+import type { StoreKey } from './service/local-store';
+import { NETWORK_ERROR_TOAST } from './service/session';
+import type { Refreshing } from './shell/refresher';
+import { UpdateCheck } from './shell/update-check';
+
+const FAR = '99999999999000';
+const SIGNED_OUT = { client_access_token: 'client-tok', client_access_token_expireDate: FAR };
+const SIGNED_IN = {
+  ...SIGNED_OUT,
+  user_access_token: 'user-tok',
+  user_access_token_expireDate: FAR,
+  guiderstate: '1',
+};
+
+interface Screen {
+  ionViewWillEnter?(): void;
+  ionViewDidEnter?(): void;
+}
+
+/** One call as one screen makes it. */
+interface CallRow<T> {
+  readonly call: CallName;
+  readonly screen: string;
+  readonly how: string;
+  /** The screen that makes the call; absent for a call of the shell's, which `start` makes. */
+  readonly component?: Type<T>;
+  readonly start?: () => Promise<unknown>;
+  /** The screen's toast for a call that brought no usable reply; undefined where it shows nothing. */
+  readonly failed: string | undefined;
+  /** What the screen reads from `data`; absent when it reads nothing, so no `data` can be wrong. */
+  readonly reads?: DataShape;
+  /** The toast for a success whose `data` has another shape; absent where it reads as empty, silently. */
+  readonly onWrongData?: string;
+  /** The keys the call's success writes. */
+  readonly writes?: readonly StoreKey[];
+  readonly stored?: Record<string, string>;
+  readonly params?: Record<string, string>;
+  readonly platform?: PlatformName;
+  /** The call writes its outcome to the app's log, as platform operations do. */
+  readonly logs?: boolean;
+  /** Makes the call on the entered screen; absent when entering makes it. */
+  readonly act?: (ctrl: T, pull: Refreshing) => unknown;
+  /** The act is a pull-to-refresh, whose gesture must end. */
+  readonly pulls?: boolean;
+}
+
+function row<T extends Screen>(entry: CallRow<T>): CallRow<Screen> {
+  return entry as unknown as CallRow<Screen>;
+}
+
+// To add a call: one row here naming the call, its screen, how the guide makes it and the screen's fixed
+// toast. Every reply of FAULTY_REPLIES is tried against every row.
+const CALLS: readonly CallRow<Screen>[] = [
+  // Account
+  row({
+    call: 'Token',
+    screen: 'tab.login',
+    how: 'entry without a client token',
+    component: LoginCtrl,
+    failed: NETWORK_ERROR_TOAST,
+    stored: {},
+    writes: ['client_access_token', 'client_access_token_expireDate'],
+  }),
+  row({
+    call: 'login',
+    screen: 'tab.login',
+    how: '登陆 with a valid form',
+    component: LoginCtrl,
+    failed: '提交信息出错',
+    reads: 'text',
+    onWrongData: '提交信息出错',
+    writes: ['user_access_token', 'user_access_token_expireDate'],
+    stored: SIGNED_OUT,
+    act: (ctrl) => {
+      ctrl.tel.set('13800000001');
+      ctrl.password.set('123456');
+      return ctrl.login(true);
+    },
+  }),
+  row({
+    call: 'agreement',
+    screen: 'tab.bound_phone',
+    how: 'entry',
+    component: BoundPhoneCtrl,
+    failed: undefined,
+    reads: 'object',
+    stored: SIGNED_OUT,
+  }),
+  row({
+    call: 'sendRegisterCode',
+    screen: 'tab.bound_phone',
+    how: '获取验证码',
+    component: BoundPhoneCtrl,
+    failed: '发送验证码错误',
+    stored: SIGNED_OUT,
+    act: (ctrl) => {
+      ctrl.user.phone.set('13900000009');
+      return ctrl.sendMessage();
+    },
+  }),
+  row({
+    call: 'register',
+    screen: 'tab.bound_phone',
+    how: '注册并登录 with a valid form',
+    component: BoundPhoneCtrl,
+    failed: '提交信息出错',
+    stored: SIGNED_OUT,
+    act: (ctrl) => {
+      ctrl.user.phone.set('13900000009');
+      ctrl.user.code.set('123456');
+      ctrl.user.password.set('secret1');
+      ctrl.user.password1.set('secret1');
+      return ctrl.submit();
+    },
+  }),
+  row({
+    call: 'sendResetCode',
+    screen: 'tab.password',
+    how: '获取验证码',
+    component: PasswordCtrl,
+    failed: '发送验证码出错',
+    stored: SIGNED_OUT,
+    act: (ctrl) => {
+      ctrl.tel.set('13800000001');
+      return ctrl.sendMessage();
+    },
+  }),
+  row({
+    call: 'verifyResetCode',
+    screen: 'tab.password',
+    how: '下一步',
+    component: PasswordCtrl,
+    failed: '提交出错',
+    writes: ['phone'],
+    stored: SIGNED_OUT,
+    act: (ctrl) => {
+      ctrl.tel.set('13800000001');
+      ctrl.vericode.set('123456');
+      return ctrl.next();
+    },
+  }),
+  row({
+    call: 'resetPassword',
+    screen: 'tab.set_password',
+    how: '提交 with matching passwords',
+    component: SetPasswordCtrl,
+    failed: '提交出错',
+    stored: { ...SIGNED_OUT, phone: '13800000001' },
+    act: (ctrl) => {
+      ctrl.password.set('secret1');
+      ctrl.password1.set('secret1');
+      return ctrl.submit();
+    },
+  }),
+
+  row({
+    call: 'currentVersion',
+    screen: 'start-up',
+    how: 'the update check on Android',
+    start: () => TestBed.inject(UpdateCheck).run(),
+    platform: 'android',
+    failed: undefined,
+    reads: 'object',
+    logs: true,
+  }),
+
+  // Personal information, certification, audit status
+  row({
+    call: 'guideRecord',
+    screen: 'tab.myself',
+    how: 'entry',
+    component: MyselfCtrl,
+    failed: '获取会员信息出错',
+    reads: 'object',
+  }),
+  row({
+    call: 'guideTags',
+    screen: 'tab.myself',
+    how: 'entry',
+    component: MyselfCtrl,
+    failed: '获取标签信息出错',
+    reads: 'list',
+  }),
+  row({
+    call: 'profileReview',
+    screen: 'tab.myself',
+    how: 'entry',
+    component: MyselfCtrl,
+    failed: undefined,
+    reads: 'object',
+  }),
+  row({
+    call: 'firstApply',
+    screen: 'tab.myself',
+    how: '提交 with a complete profile',
+    component: MyselfCtrl,
+    failed: '提交信息出错',
+    act: (ctrl) => ctrl.submit(),
+  }),
+  row({
+    call: 'uploadPortrait',
+    screen: 'tab.myself',
+    how: 'portrait, 从相册选择, a picture',
+    component: MyselfCtrl,
+    failed: undefined,
+    act: (ctrl) => {
+      (TestBed.inject(CameraPort) as FakeCamera).next.push('QUJD');
+      return ctrl.selectphoto('album');
+    },
+  }),
+  row({
+    call: 'uploadGuideImage',
+    screen: 'tab.myself',
+    how: 'cover, 拍照, a picture',
+    component: MyselfCtrl,
+    failed: undefined,
+    reads: 'text',
+    act: (ctrl) => {
+      (TestBed.inject(CameraPort) as FakeCamera).next.push('QUJD');
+      return ctrl.selectbackground('camera');
+    },
+  }),
+  row({
+    call: 'travelAgencies',
+    screen: 'tab.guide_rz',
+    how: 'entry',
+    component: GuideRzCtrl,
+    failed: '获取旅行社信息出错',
+    reads: 'list',
+  }),
+  row({
+    call: 'certificationRecord',
+    screen: 'tab.guide_rz',
+    how: 'entry',
+    component: GuideRzCtrl,
+    failed: undefined,
+    reads: 'object',
+  }),
+  row({
+    call: 'agreement',
+    screen: 'tab.guide_rz',
+    how: 'entry',
+    component: GuideRzCtrl,
+    failed: undefined,
+    reads: 'object',
+  }),
+  row({
+    call: 'uploadGuideImage',
+    screen: 'tab.guide_rz',
+    how: 'a certification photo, 拍照, a picture',
+    component: GuideRzCtrl,
+    failed: '照片上传失败',
+    act: (ctrl) => {
+      (TestBed.inject(CameraPort) as FakeCamera).next.push('QUJD');
+      return ctrl.selectphoto('card_id_image_1', 'camera');
+    },
+  }),
+  row({
+    call: 'secondApply',
+    screen: 'tab.guide_rz',
+    how: '提交 with a complete record',
+    component: GuideRzCtrl,
+    failed: '认证信息提交失败',
+    reads: 'object',
+    // The application is in: only the new state is missing, which is kept as none.
+    onWrongData: '认证信息提交成功',
+    writes: ['guiderstate'],
+    act: (ctrl) => ctrl.submit(),
+  }),
+  row({
+    call: 'guideRecord',
+    screen: 'tab.pass_audit',
+    how: 'entry',
+    component: PassAuditCtrl,
+    failed: '获取导游信息出错',
+    reads: 'object',
+    writes: ['guiderstate'],
+  }),
+
+  // Home and orders
+  row({
+    call: 'guideRecord',
+    screen: 'tab.main',
+    how: 'entry',
+    component: MainCtrl,
+    failed: '获取会员信息出错',
+    reads: 'object',
+    writes: ['guiderstate'],
+  }),
+  row({
+    call: 'guideTags',
+    screen: 'tab.main',
+    how: 'entry',
+    component: MainCtrl,
+    failed: '获取标签信息出错',
+    reads: 'list',
+  }),
+  row({
+    call: 'messageCount',
+    screen: 'tab.main',
+    how: 'entry',
+    component: MainCtrl,
+    failed: '获取信息出错',
+    reads: 'number',
+  }),
+  row({
+    call: 'onlineState',
+    screen: 'tab.main',
+    how: 'entry',
+    component: MainCtrl,
+    failed: '获取导游状态出错',
+    reads: 'object',
+  }),
+  row({
+    call: 'homeSummary',
+    screen: 'tab.main',
+    how: 'entry of a certified guide',
+    component: MainCtrl,
+    failed: '获取订单信息出错',
+    reads: 'object',
+  }),
+  row({
+    call: 'homeSummary',
+    screen: 'tab.main',
+    how: 'pull to refresh',
+    component: MainCtrl,
+    failed: '获取订单信息出错',
+    reads: 'object',
+    act: (ctrl, pull) => ctrl.doRefresh(pull),
+    pulls: true,
+  }),
+  row({
+    call: 'goOnline',
+    screen: 'tab.main',
+    how: '上线, confirmed',
+    component: MainCtrl,
+    failed: '上线失败',
+    act: (ctrl) => ctrl.guider_online(),
+  }),
+  row({
+    call: 'goOffline',
+    screen: 'tab.main',
+    how: '下线, confirmed',
+    component: MainCtrl,
+    failed: '下线失败',
+    act: (ctrl) => ctrl.guider_offline(),
+  }),
+  row({
+    call: 'acceptOrder',
+    screen: 'tab.main',
+    how: '接单 on a new order, confirmed',
+    component: MainCtrl,
+    failed: '接单时发生错误',
+    act: (ctrl) => ctrl.confirmorder(ctrl.data()!.order[0]),
+  }),
+  row({
+    call: 'myOrders',
+    screen: 'tab.my_order',
+    how: 'entry',
+    component: MyOrderCtrl,
+    failed: '获取订单信息出错',
+    reads: 'list',
+  }),
+  row({
+    call: 'myOrders',
+    screen: 'tab.my_order',
+    how: 'pull to refresh',
+    component: MyOrderCtrl,
+    failed: '获取订单信息出错',
+    reads: 'list',
+    act: (ctrl, pull) => ctrl.doRefresh(pull),
+    pulls: true,
+  }),
+  row({
+    call: 'refuseOrder',
+    screen: 'tab.my_order',
+    how: '拒绝, sheet 提交, confirmed',
+    component: MyOrderCtrl,
+    failed: '操作时发生错误',
+    act: (ctrl) => {
+      ctrl.openModal(ctrl.orders()![0]);
+      return ctrl.refuseorder();
+    },
+  }),
+  row({
+    call: 'orderDetail',
+    screen: 'tab.order_detail',
+    how: 'entry',
+    component: OrderDetailCtrl,
+    failed: '读取订单时发生错误',
+    reads: 'object',
+    params: { orderid: '43' },
+  }),
+  row({
+    call: 'completeOrder',
+    screen: 'tab.order_detail',
+    how: '完成订单, confirmed',
+    component: OrderDetailCtrl,
+    failed: '操作时发生错误',
+    params: { orderid: '43' },
+    act: (ctrl) => ctrl.endorder(),
+  }),
+  row({
+    call: 'orderDetail',
+    screen: 'tab.order_detail_comment',
+    how: 'entry',
+    component: OrderDetailCommentCtrl,
+    failed: '读取订单时发生错误',
+    reads: 'object',
+    params: { orderid: '43' },
+  }),
+  row({
+    call: 'myReviews',
+    screen: 'tab.guider_comment',
+    how: 'entry',
+    component: GuiderCommentCtrl,
+    failed: '读取评价时发生错误',
+    reads: 'object',
+  }),
+  row({
+    call: 'myReviews',
+    screen: 'tab.guider_comment',
+    how: 'pull to refresh',
+    component: GuiderCommentCtrl,
+    failed: '读取评价时发生错误',
+    reads: 'object',
+    act: (ctrl, pull) => ctrl.doRefresh(pull),
+    pulls: true,
+  }),
+
+  // Earnings
+  row({
+    call: 'commission',
+    screen: 'tab.my_money',
+    how: 'entry',
+    component: MyMoneyCtrl,
+    failed: '获取佣金信息出错',
+    reads: 'object',
+  }),
+  row({
+    call: 'commissionDetail',
+    screen: 'tab.detail',
+    how: 'entry',
+    component: DetailCtrl,
+    failed: '获取佣金信息出错',
+    reads: 'list',
+  }),
+  row({
+    call: 'commissionDetail',
+    screen: 'tab.detail',
+    how: 'pull to refresh',
+    component: DetailCtrl,
+    failed: '获取佣金信息出错',
+    reads: 'list',
+    act: (ctrl, pull) => ctrl.doRefresh(pull),
+    pulls: true,
+  }),
+  row({
+    call: 'accounts',
+    screen: 'tab.manage',
+    how: 'entry',
+    component: ManageCtrl,
+    failed: '获取账户信息出错',
+    reads: 'list',
+  }),
+  row({
+    call: 'banks',
+    screen: 'tab.manage',
+    how: 'entry',
+    component: ManageCtrl,
+    failed: '获取账户信息出错',
+    reads: 'list',
+  }),
+  row({
+    call: 'account',
+    screen: 'tab.manage',
+    how: 'tap on an account',
+    component: ManageCtrl,
+    failed: '读取账户信息出错',
+    reads: 'object',
+    onWrongData: '读取账户信息出错',
+    act: (ctrl) => ctrl.openEdit(ctrl.myaccount()[0]),
+  }),
+  row({
+    call: 'addAccount',
+    screen: 'tab.manage',
+    how: '添加账户, a WeChat account, 提交',
+    component: ManageCtrl,
+    failed: '添加账户信息出错',
+    act: (ctrl) => {
+      ctrl.openAdd();
+      ctrl.pageData.update((data) => ({ ...data, account_name: '王导', account_number: 'wx-2' }));
+      return ctrl.submit();
+    },
+  }),
+  row({
+    call: 'changeAccount',
+    screen: 'tab.manage',
+    how: 'tap on an account, 提交',
+    component: ManageCtrl,
+    failed: '修改账户信息出错',
+    act: async (ctrl) => {
+      await ctrl.openEdit(ctrl.myaccount()[0]);
+      await ctrl.submit();
+    },
+  }),
+  row({
+    call: 'accounts',
+    screen: 'tab.present_way',
+    how: 'entry',
+    component: PresentWayCtrl,
+    failed: '获取账户信息出错',
+    reads: 'list',
+  }),
+  row({
+    call: 'withdraw',
+    screen: 'tab.present_way',
+    how: '申请提现 with the first account',
+    component: PresentWayCtrl,
+    failed: '获取账户信息出错',
+    act: (ctrl) => ctrl.apply(),
+  }),
+  row({
+    call: 'withdrawals',
+    screen: 'tab.present_record',
+    how: 'entry',
+    component: PresentRecordCtrl,
+    failed: '获取提现记录出错',
+    reads: 'list',
+  }),
+  row({
+    call: 'withdrawal',
+    screen: 'tab.billing_detail',
+    how: 'entry',
+    component: BillingDetailCtrl,
+    failed: '获取提现详情出错',
+    reads: 'object',
+    onWrongData: '获取提现详情出错',
+    params: { recordid: '3' },
+  }),
+
+  // Messages
+  row({
+    call: 'messageCount',
+    screen: 'tab.message',
+    how: 'entry',
+    component: MessageCtrl,
+    failed: '获取信息出错',
+    reads: 'number',
+  }),
+  row({
+    call: 'messageList',
+    screen: 'tab.message',
+    how: 'entry',
+    component: MessageCtrl,
+    failed: '获取信息出错',
+    reads: 'list',
+  }),
+  row({
+    call: 'messageList',
+    screen: 'tab.new',
+    how: 'entry',
+    component: NewCtrl,
+    failed: '获取信息出错',
+    reads: 'list',
+  }),
+  row({
+    call: 'messageList',
+    screen: 'tab.new',
+    how: 'pull to refresh',
+    component: NewCtrl,
+    failed: undefined,
+    reads: 'list',
+    act: (ctrl, pull) => ctrl.doRefresh(pull),
+    pulls: true,
+  }),
+  row({
+    call: 'messageSeen',
+    screen: 'tab.new',
+    how: '查看详情 on a message',
+    component: NewCtrl,
+    failed: undefined,
+    act: (ctrl) => ctrl.showdetail(ctrl.data()![0]),
+  }),
+];
+
+/** A wrong `data` only for a call that reads `data`, and only of another shape than it reads. */
+function applies(call: CallRow<Screen>, fault: FaultyReply): boolean {
+  return fault.data === undefined || (call.reads !== undefined && fault.data !== call.reads);
+}
+
+const CASES = CALLS.flatMap((call) =>
+  FAULTY_REPLIES.filter((fault) => applies(call, fault)).map(
+    (fault) => [`${call.call} on ${call.screen}, ${call.how}: ${fault.name}`, call, fault] as const,
+  ),
+);
+
+describe('faulty replies to every call', () => {
+  let unhandled: ReturnType<typeof watchUnhandledRejections>;
+
+  beforeAll(() => stubIntersectionObserver());
+
+  afterAll(() => vi.unstubAllGlobals());
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    unhandled = watchUnhandledRejections();
+  });
+
+  afterEach(() => {
+    unhandled.stop();
+    vi.useRealTimers();
+  });
+
+  it.each(CASES)('%s', async (_name, call, fault) => {
+    const logged = ['error', 'warn', 'info'].map((level) => {
+      const spy = vi.spyOn(console, level as 'error' | 'warn' | 'info');
+      return call.logs ? spy.mockImplementation(() => {}) : spy;
+    });
+    const fakes = await useFakes({ stored: call.stored ?? SIGNED_IN, params: call.params });
+    fakes.device.name = call.platform ?? 'web';
+    serveSoundly(fakes.http);
+    const { path } = addressOf(call.call);
+    const pull = { target: { complete: vi.fn() } };
+
+    let before = await storeNow(fakes);
+    if (!call.act) answerWith(fakes, call.call, fault);
+    const entered = call.component ? await enterScreen(call.component) : undefined;
+    const starting = Promise.resolve(call.start?.());
+    if (call.act) {
+      answerWith(fakes, call.call, fault);
+      before = await storeNow(fakes);
+    }
+    const toastsBefore = call.act ? fakes.feedback.toasts().length : 0;
+    const sentBefore = call.act ? fakes.http.sent(path).length : 0;
+
+    const acting = Promise.resolve(entered && call.act?.(entered.ctrl, pull));
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+    await starting;
+    await acting;
+    await settle();
+    entered?.fixture.detectChanges();
+    await entered?.fixture.whenStable();
+    await nextTurn();
+
+    expect(fakes.http.sent(path).length).toBeGreaterThan(sentBefore);
+    const shown = fault.data === undefined ? call.failed : call.onWrongData;
+    expect(fakes.feedback.toasts().slice(toastsBefore)).toEqual(shown === undefined ? [] : [shown]);
+    expect(fakes.feedback.isLoading()).toBe(false);
+    if (call.pulls) expect(pull.target.complete).toHaveBeenCalled();
+    const allowed = fault.data === undefined ? [] : (call.writes ?? []);
+    const changed = changedKeys(before, await storeNow(fakes));
+    expect(changed.filter((key) => !allowed.includes(key as StoreKey))).toEqual([]);
+    expect(unhandled.reasons).toEqual([]);
+    if (!call.logs) for (const spy of logged) expect(spy).not.toHaveBeenCalled();
+  });
+});
