@@ -425,9 +425,11 @@ test.describe('every screen and sheet meets WCAG 2.1 AA', () => {
             /Overlap/.test(String((check.data as { messageKey?: string })?.messageKey)),
           ),
         );
-      console.log(
-        `axe ${screen.name}: ${JSON.stringify(counts)}, unmeasured contrast ${unmeasured.length}\n${readable(results.violations)}`,
-      );
+      // The counts go into the report rather than the run's output, which stays quiet when all is well.
+      test.info().annotations.push({
+        type: 'axe',
+        description: `${JSON.stringify(counts)}, unmeasured contrast ${unmeasured.length}\n${readable(results.violations)}`,
+      });
       const blocking = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
       expect.soft(blocking.length, `serious findings on ${screen.name}:\n${readable(blocking)}`).toBe(0);
 
