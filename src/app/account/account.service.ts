@@ -1,9 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { readObject, readText } from '../common/json';
+import type { Visit } from '../common/visit';
 import { FAILED, type Outcome, readOutcome } from '../service/outcome';
 import { ServiceCalls } from '../service/calls';
 import { ENDPOINTS } from '../service/endpoints';
 import { LocalStore } from '../service/local-store';
+import { Session } from '../service/session';
 import { Settings } from '../service/settings';
 
 /** What a successful login gives: the user access token and the guide's id for the push tag. */
@@ -32,10 +34,28 @@ export function readAgreement(data: unknown): Agreement {
 @Injectable({ providedIn: 'root' })
 export class AccountService {
   private readonly calls = inject(ServiceCalls);
+  private readonly session = inject(Session);
   private readonly store = inject(LocalStore);
   private readonly settings = inject(Settings);
 
   /** A success without a token text counts as a failed call: there is nothing to log in with. */
+  /** The client access token; undefined when it could not be had (the guide has been told). */
+  clientToken(): Promise<string | undefined> {
+    return this.session.clientAccessTokenService();
+  }
+
+  /** The client token a screen asks for on entry, handed to `use` once it arrives, unless the visit is over. */
+  takeClientToken(visit: Visit, use: (token: string) => void): void {
+    void this.session.clientAccessTokenService().then((token) => {
+      if (token !== undefined && visit.current()) use(token);
+    });
+  }
+
+  /** What a successful login keeps: the user token and the device's push tag. */
+  loggedIn(grant: LoginGrant): void {
+    this.session.loggedIn(grant.token, grant.userId);
+  }
+
   async login(clientToken: string, tel: string, password: string): Promise<Outcome<LoginGrant>> {
     const result = await this.calls.call(
       ENDPOINTS.login,

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { type Json, isObject } from '../common/json';
 import { type Outcome, readOutcome } from '../service/outcome';
 import { ServiceCalls } from '../service/calls';
+import { Session } from '../service/session';
 import { ENDPOINTS } from '../service/endpoints';
 import { Plain } from '../service/form-encoding';
 import { type GuideTag, readTags } from '../common/guide-tags';
@@ -13,11 +14,17 @@ import { type ReviewsSummary, readReviewsSummary } from './review-record';
 @Injectable({ providedIn: 'root' })
 export class OrdersService {
   private readonly calls = inject(ServiceCalls);
+  private readonly session = inject(Session);
 
   /** The guide record as it came; the home screen reads its members where it shows them. */
   async guideRecord(): Promise<Outcome<Json | undefined>> {
     const result = await this.calls.call(ENDPOINTS.guideRecord);
     return readOutcome(result, (data) => (isObject(data) ? data : undefined));
+  }
+
+  /** Keeps the certification state the guide record reported, for the navigation guard. */
+  keepGuideState(state: unknown): void {
+    this.session.storeGuideState(state);
   }
 
   async guideTags(): Promise<Outcome<GuideTag[]>> {

@@ -8,7 +8,6 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { type Visit, Visits } from '../../common/visit';
-import { Session } from '../../service/session';
 import { Feedback } from '../../shell/feedback';
 import { RootActions } from '../../shell/root-actions';
 import { TitleBar } from '../../shell/title-bar';
@@ -73,7 +72,6 @@ export function registrationProblem(user: Registration, agreed: boolean): string
 })
 export class BoundPhoneCtrl implements OnDestroy {
   private readonly account = inject(AccountService);
-  private readonly session = inject(Session);
   private readonly feedback = inject(Feedback);
   private readonly root = inject(RootActions);
 
@@ -117,7 +115,7 @@ export class BoundPhoneCtrl implements OnDestroy {
   }
 
   private async start(visit: Visit): Promise<void> {
-    const token = await this.session.clientAccessTokenService();
+    const token = await this.account.clientToken();
     if (token === undefined || !visit.current()) return;
     this.clientToken.set(token);
     const result = await this.account.agreement(token, 'register');

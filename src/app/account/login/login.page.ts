@@ -5,7 +5,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { AppIcon } from '../../common/icon';
 import { Visits } from '../../common/visit';
-import { Session } from '../../service/session';
 import { Feedback } from '../../shell/feedback';
 import { RootActions } from '../../shell/root-actions';
 import { TitleBar } from '../../shell/title-bar';
@@ -23,7 +22,6 @@ export const GO_HOME_DELAY_MS = 500;
 })
 export class LoginCtrl {
   private readonly account = inject(AccountService);
-  private readonly session = inject(Session);
   private readonly feedback = inject(Feedback);
   private readonly root = inject(RootActions);
 
@@ -41,9 +39,7 @@ export class LoginCtrl {
     this.password.set('');
     this.clientToken.set('');
     this.busy = false;
-    void this.session.clientAccessTokenService().then((token) => {
-      if (token !== undefined && visit.current()) this.clientToken.set(token);
-    });
+    this.account.takeClientToken(visit, (token) => this.clientToken.set(token));
   }
 
   async login(valid: boolean | null): Promise<void> {
@@ -61,7 +57,7 @@ export class LoginCtrl {
       this.feedback.report(result, '提交信息出错');
       return;
     }
-    this.session.loggedIn(result.data.token, result.data.userId);
+    this.account.loggedIn(result.data);
     this.feedback.toast('登陆成功');
     setTimeout(() => void this.root.go('tab.main', {}, { reload: true }), GO_HOME_DELAY_MS);
   }

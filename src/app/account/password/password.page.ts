@@ -7,7 +7,6 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { Visits } from '../../common/visit';
-import { Session } from '../../service/session';
 import { Feedback } from '../../shell/feedback';
 import { RootActions } from '../../shell/root-actions';
 import { TitleBar } from '../../shell/title-bar';
@@ -23,7 +22,6 @@ import { CodeButton, focusOn } from '../code-button';
 })
 export class PasswordCtrl implements OnDestroy {
   private readonly account = inject(AccountService);
-  private readonly session = inject(Session);
   private readonly feedback = inject(Feedback);
   private readonly root = inject(RootActions);
 
@@ -44,9 +42,7 @@ export class PasswordCtrl implements OnDestroy {
     this.clientToken.set('');
     this.code.enter(visit);
     this.busy = false;
-    void this.session.clientAccessTokenService().then((token) => {
-      if (token !== undefined && visit.current()) this.clientToken.set(token);
-    });
+    this.account.takeClientToken(visit, (token) => this.clientToken.set(token));
   }
 
   ionViewWillLeave(): void {

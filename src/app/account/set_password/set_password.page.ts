@@ -7,7 +7,6 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { Visits } from '../../common/visit';
-import { Session } from '../../service/session';
 import { Feedback } from '../../shell/feedback';
 import { RootActions } from '../../shell/root-actions';
 import { TitleBar } from '../../shell/title-bar';
@@ -26,7 +25,6 @@ export const PASSWORD_MAX_LENGTH = 18;
 })
 export class SetPasswordCtrl implements OnDestroy {
   private readonly account = inject(AccountService);
-  private readonly session = inject(Session);
   private readonly feedback = inject(Feedback);
   private readonly root = inject(RootActions);
 
@@ -50,9 +48,7 @@ export class SetPasswordCtrl implements OnDestroy {
     this.clientToken.set('');
     this.toLogin.cancel();
     this.busy = false;
-    void this.session.clientAccessTokenService().then((token) => {
-      if (token !== undefined && visit.current()) this.clientToken.set(token);
-    });
+    this.account.takeClientToken(visit, (token) => this.clientToken.set(token));
   }
 
   ionViewWillLeave(): void {

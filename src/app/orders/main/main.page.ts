@@ -22,7 +22,6 @@ import { ListWindow } from '../../common/list-window';
 import { DEFAULT_PORTRAIT } from '../../common/pictures';
 import { type Visit, Visits } from '../../common/visit';
 import type { Outcome } from '../../service/outcome';
-import { Session } from '../../service/session';
 import { Feedback } from '../../shell/feedback';
 import type { Refreshing } from '../../shell/refresher';
 import { type GoOptions, RootActions } from '../../shell/root-actions';
@@ -63,7 +62,6 @@ let instances = 0;
 export class MainCtrl extends OrderListScreen {
   private readonly orders = inject(OrdersService);
   private readonly messages = inject(MessagesService);
-  private readonly session = inject(Session);
   private readonly feedback = inject(Feedback);
   private readonly root = inject(RootActions);
 
@@ -171,7 +169,7 @@ export class MainCtrl extends OrderListScreen {
     this.user.set(user);
     if (user && 'state' in user) {
       const state = user['state'];
-      this.session.storeGuideState(state);
+      this.orders.keepGuideState(state);
       this.state.set(state === null ? -1 : readState(state));
     } else {
       this.state.set(-1);
