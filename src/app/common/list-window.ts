@@ -13,7 +13,7 @@ import {
 } from '@angular/core';
 
 /** Entries rendered before the list has been laid out (and where nothing is laid out, as in tests). */
-export const FIRST_ENTRIES = 30;
+export const FIRST_ENTRIES = 10;
 
 export interface WindowRange {
   /** First rendered entry. */
