@@ -131,8 +131,27 @@ export class GuideRzCtrl implements OnDestroy {
 
   /** The label is followed by three ideographic spaces, then the agency chosen. */
   protected readonly agencyLabel = '所在旅行社\u3000\u3000\u3000';
-  protected readonly cardPhotos = CARD_PHOTOS;
-  protected readonly licencePhotos = LICENCE_PHOTOS;
+  /** The identity card and the guide licence: the same group of photos, validity and issuing office. */
+  protected readonly documents = [
+    {
+      id: 'rz-card-photos',
+      title: '身份证照片',
+      photos: CARD_PHOTOS,
+      validity: 'id_card_validity',
+      validityPlaceholder: '身份证截止日期',
+      department: 'id_card_department',
+      departmentPlaceholder: '身份证发证机关',
+    },
+    {
+      id: 'rz-licence-photos',
+      title: '导游证照片',
+      photos: LICENCE_PHOTOS,
+      validity: 'guider_card_validity',
+      validityPlaceholder: '导游证截至日期',
+      department: 'guider_card_department',
+      departmentPlaceholder: '导游证发证机关',
+    },
+  ] as const;
   protected readonly maxDate = `${new Date().getFullYear() + 50}-12-31`;
 
   private readonly visits = new Visits();
