@@ -6,6 +6,7 @@ import {
   soundReply,
   stubIntersectionObserver,
 } from '../testing/faults';
+import { SIGNED_IN, SIGNED_OUT } from '../testing/fixtures';
 import { enterScreen, settle, useFakes } from '../testing/testbed';
 import { BoundPhoneCtrl } from './account/bound_phone/bound_phone.page';
 import { GuideRzCtrl } from './certification/guide_rz/guide_rz.page';
@@ -19,15 +20,6 @@ import { NewCtrl } from './messages/new/new.page';
 import { MainCtrl } from './orders/main/main.page';
 import { MyOrderCtrl } from './orders/my_order/my_order.page';
 import { OrderDetailCtrl } from './orders/order_detail/order_detail.page';
-
-const FAR = '99999999999000';
-const SIGNED_OUT = { client_access_token: 'client-tok', client_access_token_expireDate: FAR };
-const SIGNED_IN = {
-  ...SIGNED_OUT,
-  user_access_token: 'user-tok',
-  user_access_token_expireDate: FAR,
-  guiderstate: '1',
-};
 
 interface Screen {
   ionViewWillEnter?(): void;

@@ -15,6 +15,7 @@ import {
   stubIntersectionObserver,
   watchUnhandledRejections,
 } from '../testing/faults';
+import { SIGNED_IN, SIGNED_OUT } from '../testing/fixtures';
 import { enterScreen, settle, useFakes } from '../testing/testbed';
 import { BoundPhoneCtrl } from './account/bound_phone/bound_phone.page';
 import { GuideRzCtrl } from './certification/guide_rz/guide_rz.page';
@@ -43,15 +44,6 @@ import type { StoreKey } from './service/local-store';
 import { NETWORK_ERROR_TOAST } from './service/session';
 import type { Refreshing } from './shell/refresher';
 import { UpdateCheck } from './shell/update-check';
-
-const FAR = '99999999999000';
-const SIGNED_OUT = { client_access_token: 'client-tok', client_access_token_expireDate: FAR };
-const SIGNED_IN = {
-  ...SIGNED_OUT,
-  user_access_token: 'user-tok',
-  user_access_token_expireDate: FAR,
-  guiderstate: '1',
-};
 
 interface Screen {
   ionViewWillEnter?(): void;
