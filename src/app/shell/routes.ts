@@ -8,9 +8,7 @@ import { navigationGuard } from './guard';
 import { IndexCtrl } from './tabs.page';
 import { FALLBACK_ROUTE, SCREENS, type ScreenLoader, pathOf } from './screens';
 
-const placeholder: ScreenLoader = () => import('./placeholder.page').then((m) => m.PlaceholderPage);
-
-/** Each area names the components of its screens; a screen still to come shows the placeholder. */
+/** Each area names the components of its screens. */
 const SCREEN_COMPONENTS: Readonly<Record<string, ScreenLoader>> = {
   ...ACCOUNT_SCREENS,
   ...CERTIFICATION_SCREENS,
@@ -21,13 +19,14 @@ const SCREEN_COMPONENTS: Readonly<Record<string, ScreenLoader>> = {
 
 /** Starts loading a screen's component ahead of the navigation to it (the first screen at start-up). */
 export function prefetchScreen(name: string): void {
-  (SCREEN_COMPONENTS[name] ?? placeholder)().catch((error: unknown) => console.warn('prefetch', name, error));
+  SCREEN_COMPONENTS[name]?.().catch((error: unknown) => console.warn('prefetch', name, error));
 }
 
 function screenRoutes(): Routes {
   return SCREENS.flatMap((screen) => {
-    const loadComponent = SCREEN_COMPONENTS[screen.name] ?? placeholder;
-    const route = { loadComponent, data: { name: screen.name, title: screen.title } };
+    const loadComponent = SCREEN_COMPONENTS[screen.name];
+    if (!loadComponent) throw new Error(`no component for the screen ${screen.name}`);
+    const route = { loadComponent, data: { name: screen.name } };
     const routes: Routes = [{ path: screen.path, ...route }];
     // An empty path parameter still reaches its screen, which then says the parameter is wrong.
     const bare = screen.path.replace(/\/:\w+$/, '');

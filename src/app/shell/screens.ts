@@ -4,42 +4,41 @@ import type { Type } from '@angular/core';
 export type ScreenLoader = () => Promise<Type<unknown>>;
 
 /**
- * One screen of the registry: its route name, path under /tab and title. Which component shows it is the
- * route table's business, so that nothing a screen imports leads back to the screens.
+ * One screen of the registry: its route name and path under /tab (each screen draws its own title). Which
+ * component shows it is the route table's business, so that nothing a screen imports leads back here.
  */
 export interface Screen {
   readonly name: string;
   /** Path under /tab, with `:param` for a path parameter. */
   readonly path: string;
-  readonly title: string;
 }
 
 export const SCREENS: readonly Screen[] = [
-  { name: 'tab.login', path: 'login', title: '登录' },
-  { name: 'tab.password', path: 'password', title: '忘记密码' },
-  { name: 'tab.set_password', path: 'set_password/:tel', title: '设置新密码' },
-  { name: 'tab.bound_phone', path: 'bound_phone', title: '注册' },
-  { name: 'tab.setup', path: 'setup', title: '设置中心' },
-  { name: 'tab.manage', path: 'manage', title: '账户管理' },
-  { name: 'tab.message', path: 'message', title: '消息中心' },
-  { name: 'tab.guide_rz', path: 'guide_rz', title: '导游认证' },
-  { name: 'tab.myself', path: 'myself', title: '个人信息' },
-  { name: 'tab.pass_audit', path: 'pass_audit', title: '资料审核' },
-  { name: 'tab.main', path: 'main', title: '个人信息' },
-  { name: 'tab.my_order', path: 'my_order', title: '我的订单' },
-  { name: 'tab.order_detail', path: 'order_detail/:orderid', title: '订单详情' },
-  { name: 'tab.order_detail_comment', path: 'order_detail_comment/:orderid', title: '订单评价' },
-  { name: 'tab.guider_comment', path: 'guider_comment', title: '我的评价' },
-  { name: 'tab.my_money', path: 'my_money', title: '我的佣金' },
-  { name: 'tab.present_way', path: 'present_way', title: '提现' },
-  { name: 'tab.present_record', path: 'present_record', title: '提现记录' },
-  { name: 'tab.billing_detail', path: 'billing_detail/:recordid', title: '账单详情' },
-  { name: 'tab.detail', path: 'detail', title: '佣金明细' },
-  { name: 'tab.add', path: 'add', title: '添加账户' },
-  { name: 'tab.add_success', path: 'add_success', title: '添加成功' },
-  { name: 'tab.new', path: 'new', title: '新消息' },
-  { name: 'tab.message_list', path: 'message_list', title: '系统消息' },
-  { name: 'tab.message_con', path: 'message_con', title: '消息详情' },
+  { name: 'tab.login', path: 'login' },
+  { name: 'tab.password', path: 'password' },
+  { name: 'tab.set_password', path: 'set_password/:tel' },
+  { name: 'tab.bound_phone', path: 'bound_phone' },
+  { name: 'tab.setup', path: 'setup' },
+  { name: 'tab.manage', path: 'manage' },
+  { name: 'tab.message', path: 'message' },
+  { name: 'tab.guide_rz', path: 'guide_rz' },
+  { name: 'tab.myself', path: 'myself' },
+  { name: 'tab.pass_audit', path: 'pass_audit' },
+  { name: 'tab.main', path: 'main' },
+  { name: 'tab.my_order', path: 'my_order' },
+  { name: 'tab.order_detail', path: 'order_detail/:orderid' },
+  { name: 'tab.order_detail_comment', path: 'order_detail_comment/:orderid' },
+  { name: 'tab.guider_comment', path: 'guider_comment' },
+  { name: 'tab.my_money', path: 'my_money' },
+  { name: 'tab.present_way', path: 'present_way' },
+  { name: 'tab.present_record', path: 'present_record' },
+  { name: 'tab.billing_detail', path: 'billing_detail/:recordid' },
+  { name: 'tab.detail', path: 'detail' },
+  { name: 'tab.add', path: 'add' },
+  { name: 'tab.add_success', path: 'add_success' },
+  { name: 'tab.new', path: 'new' },
+  { name: 'tab.message_list', path: 'message_list' },
+  { name: 'tab.message_con', path: 'message_con' },
 ];
 
 /** Routes open without login. */
