@@ -66,14 +66,14 @@ export async function checkSlowdown(browser, base) {
 
 /** Arms the tap clock and the wait for `screen`'s content, taps `target`, and gives the timings. */
 async function tapAndWait(page, target, screen, replyMatch) {
-  const spec = { page: screen.page, ...screen.content };
+  const awaited = { page: screen.page, ...screen.content };
   await target.waitFor({ state: 'visible', timeout: 30_000 });
-  await page.evaluate((wanted) => {
+  await page.evaluate((awaited) => {
     window.__bench.arm();
-    window.__benchWait = window.__bench.waitShown(wanted);
+    window.__benchWait = window.__bench.waitShown(awaited);
     // A rejected wait is read by the next evaluate; keep it from counting as unhandled meanwhile.
     window.__benchWait.catch(() => {});
-  }, spec);
+  }, awaited);
   await target.tap({ timeout: 30_000 });
   return page.evaluate(async (match) => {
     const seen = await window.__benchWait;

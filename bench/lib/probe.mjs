@@ -94,11 +94,11 @@ export function installProbe({ cold }) {
     [...document.querySelectorAll(selector)].filter((el) => nameOf(el) === name && live(el) && enabled(el));
 
   /** The elements that make a start screen ready, each shown, enabled and reachable by a tap. */
-  const readyElements = (spec) => {
+  const readyElements = (want) => {
     const wanted = [];
-    if (spec.textbox) wanted.push(find('input, textarea, [role="textbox"]', spec.textbox));
-    if (spec.button)
-      wanted.push(find('button, [role="button"], ion-button, input[type="submit"]', spec.button));
+    if (want.textbox) wanted.push(find('input, textarea, [role="textbox"]', want.textbox));
+    if (want.button)
+      wanted.push(find('button, [role="button"], ion-button, input[type="submit"]', want.button));
     const chosen = [];
     for (const candidates of wanted) {
       const shown = candidates
@@ -130,12 +130,12 @@ export function installProbe({ cold }) {
     });
 
   /** Start screen ready: every element shown, live and reachable, and in place for two frames running. */
-  bench.waitReady = (spec, timeoutMs = 60_000) => {
+  bench.waitReady = (want, timeoutMs = 60_000) => {
     let last;
     let firstSeen;
     return frames(
       (now) => {
-        const chosen = readyElements(spec);
+        const chosen = readyElements(want);
         if (!chosen) {
           last = undefined;
           return undefined;
@@ -147,7 +147,7 @@ export function installProbe({ cold }) {
         return undefined;
       },
       timeoutMs,
-      JSON.stringify(spec),
+      JSON.stringify(want),
     );
   };
   if (cold) bench.coldReady = bench.waitReady(cold);
@@ -155,10 +155,10 @@ export function installProbe({ cold }) {
   const activePages = (tag) =>
     [...document.querySelectorAll(tag)].filter((page) => !page.classList.contains('ion-page-hidden'));
 
-  const contentOf = (spec) => {
-    const pattern = spec.text ? new RegExp(spec.text) : undefined;
-    for (const page of activePages(spec.page)) {
-      for (const el of page.querySelectorAll(spec.selector)) {
+  const contentOf = (want) => {
+    const pattern = want.text ? new RegExp(want.text) : undefined;
+    for (const page of activePages(want.page)) {
+      for (const el of page.querySelectorAll(want.selector)) {
         if (pattern && !pattern.test(el.textContent ?? '')) continue;
         const box = boxOf(el);
         if (box) return { el, box };
@@ -178,13 +178,13 @@ export function installProbe({ cold }) {
    * `settledAt` the first in which it has stayed in place for two frames and takes a tap (transition over,
    * nothing laid over it).
    */
-  bench.waitShown = (spec, timeoutMs = 30_000) => {
+  bench.waitShown = (want, timeoutMs = 30_000) => {
     let shownAt;
     let last;
     return frames(
       (now) => {
         if (bench.tapAt === undefined || now < bench.tapAt) return undefined;
-        const found = contentOf(spec);
+        const found = contentOf(want);
         if (!found) {
           last = undefined;
           return undefined;
@@ -195,7 +195,7 @@ export function installProbe({ cold }) {
         return settledNow ? { tapAt: bench.tapAt, shownAt, settledAt: now } : undefined;
       },
       timeoutMs,
-      `${spec.page} ${spec.selector}${spec.text ? ` /${spec.text}/` : ''}`,
+      `${want.page} ${want.selector}${want.text ? ` /${want.text}/` : ''}`,
     );
   };
 
