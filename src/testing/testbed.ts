@@ -107,3 +107,8 @@ export async function enterScreen<T extends { ionViewWillEnter?: () => void; ion
 export async function settle(rounds = 50): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
 }
+
+/** An element's text as the guide reads it: white space runs as one space, none at the ends. */
+export function text(node: Element | null | undefined): string {
+  return (node?.textContent ?? '').replace(/\s+/g, ' ').trim();
+}

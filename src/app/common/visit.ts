@@ -17,6 +17,11 @@ export class Visits {
     return this.latest;
   }
 
+  /** No visit is current any more: the screen was left, and replies still on their way write nothing. */
+  end(): void {
+    this.next();
+  }
+
   /** The newest one started; not current before the first `next()`. */
   now(): Visit {
     return this.latest;

@@ -125,7 +125,7 @@ export class BoundPhoneCtrl implements OnDestroy {
 
   /** Replies still on their way write nothing once the screen is left. */
   private end(): void {
-    this.visits.next();
+    this.visits.end();
     this.code.leave();
     this.toLogin.cancel();
     this.agreementOpen.set(false);

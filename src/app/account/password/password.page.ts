@@ -55,7 +55,7 @@ export class PasswordCtrl implements OnDestroy {
 
   /** Replies still on their way write nothing once the screen is left. */
   private end(): void {
-    this.visits.next();
+    this.visits.end();
     this.code.leave();
   }
 

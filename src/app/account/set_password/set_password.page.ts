@@ -61,7 +61,7 @@ export class SetPasswordCtrl implements OnDestroy {
 
   /** Replies still on their way write nothing once the screen is left. */
   private end(): void {
-    this.visits.next();
+    this.visits.end();
     this.toLogin.cancel();
   }
 

@@ -1,9 +1,7 @@
 import type { ComponentFixture } from '@angular/core/testing';
-import { type Fakes, enterScreen, settle, useFakes } from '../../../testing/testbed';
+import { type Fakes, enterScreen, settle, useFakes, text } from '../../../testing/testbed';
 import { AddSuccessCtrl } from '../add_success/add_success.page';
 import { AddCtrl } from './add.page';
-
-const text = (node: Element | null | undefined) => (node?.textContent ?? '').replace(/\s+/g, ' ').trim();
 
 describe('the fixed account pages', () => {
   let fakes: Fakes;

@@ -1,6 +1,6 @@
 import type { ComponentFixture } from '@angular/core/testing';
 import { type FakeReply, reply } from '../../../testing/fake-http';
-import { type Fakes, enterScreen, settle, useFakes } from '../../../testing/testbed';
+import { type Fakes, enterScreen, settle, useFakes, text } from '../../../testing/testbed';
 import { BillingDetailCtrl } from './billing_detail.page';
 
 const PATH = 'Guiderclient/withdrawals_detail';
@@ -19,8 +19,6 @@ const CARD = {
   bank: { name: '中国工商银行', icon: 'icon-gongshangyinhang' },
 };
 const RECORD = { id: 17, amount: '400', state: 0, create_time: CREATED, update_time: UPDATED, account: CARD };
-
-const text = (node: Element | null | undefined) => (node?.textContent ?? '').replace(/\s+/g, ' ').trim();
 
 describe('BillingDetailCtrl', () => {
   let fakes: Fakes;

@@ -1,6 +1,6 @@
 import type { ComponentFixture } from '@angular/core/testing';
 import { type FakeReply, reply } from '../../../testing/fake-http';
-import { type Fakes, enterScreen, settle, useFakes } from '../../../testing/testbed';
+import { type Fakes, enterScreen, settle, useFakes, text } from '../../../testing/testbed';
 import { DetailCtrl } from './detail.page';
 
 const PATH = 'Guiderclient/commission_detail';
@@ -11,8 +11,6 @@ const ENTRIES = [
   { commission: '8.00', amount: '80', create_time: '1489163400' },
   { commission: 0, amount: null, create_time: null },
 ];
-
-const text = (node: Element | null | undefined) => (node?.textContent ?? '').replace(/\s+/g, ' ').trim();
 
 describe('DetailCtrl', () => {
   let fakes: Fakes;

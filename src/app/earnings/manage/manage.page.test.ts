@@ -1,7 +1,7 @@
 import type { ComponentFixture } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { type FakeReply, reply } from '../../../testing/fake-http';
-import { type Fakes, enterScreen, settle, useFakes } from '../../../testing/testbed';
+import { type Fakes, enterScreen, settle, useFakes, text } from '../../../testing/testbed';
 import { ManageCtrl } from './manage.page';
 
 const LIST = 'Guiderclient/myaccount';
@@ -41,8 +41,6 @@ const BANK_LIST = [
   { id: 2, name: '中国工商银行', icon: 'icon-gongshangyinhang' },
   { id: 6, name: '招商银行', icon: 'icon-zhaoshangyinhang' },
 ];
-
-const text = (node: Element | null | undefined) => (node?.textContent ?? '').replace(/\s+/g, ' ').trim();
 
 describe('ManageCtrl', () => {
   let fakes: Fakes;

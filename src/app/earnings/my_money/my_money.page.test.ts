@@ -1,6 +1,6 @@
 import type { ComponentFixture } from '@angular/core/testing';
 import { type FakeReply, reply } from '../../../testing/fake-http';
-import { type Fakes, enterScreen, settle, useFakes } from '../../../testing/testbed';
+import { type Fakes, enterScreen, settle, useFakes, text } from '../../../testing/testbed';
 import { CLEAR_BAR, MyMoneyCtrl, barLook } from './my_money.page';
 
 const PATH = 'Guiderclient/mycommission';
@@ -17,8 +17,6 @@ const SUMMARY = {
   pending_commission: 210,
   total_commission: 1632.5,
 };
-
-const text = (node: Element | null | undefined) => (node?.textContent ?? '').replace(/\s+/g, ' ').trim();
 
 describe('the overview title bar by scroll offset', () => {
   it.each([

@@ -1,6 +1,6 @@
 import type { ComponentFixture } from '@angular/core/testing';
 import { type FakeReply, reply } from '../../../testing/fake-http';
-import { type Fakes, enterScreen, settle, useFakes } from '../../../testing/testbed';
+import { type Fakes, enterScreen, settle, useFakes, text } from '../../../testing/testbed';
 import { PresentRecordCtrl } from './present_record.page';
 
 const PATH = 'Guiderclient/commission_record';
@@ -27,8 +27,6 @@ const RECORDS = [
   },
   { id: 6, amount: 50, create_time: SUNDAY, account: null },
 ];
-
-const text = (node: Element | null | undefined) => (node?.textContent ?? '').replace(/\s+/g, ' ').trim();
 
 describe('PresentRecordCtrl', () => {
   let fakes: Fakes;

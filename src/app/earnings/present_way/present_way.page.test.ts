@@ -1,6 +1,6 @@
 import type { ComponentFixture } from '@angular/core/testing';
 import { type FakeReply, reply } from '../../../testing/fake-http';
-import { type Fakes, enterScreen, settle, useFakes } from '../../../testing/testbed';
+import { type Fakes, enterScreen, settle, useFakes, text } from '../../../testing/testbed';
 import { PresentWayCtrl } from './present_way.page';
 
 const LIST = 'Guiderclient/myaccount';
@@ -20,8 +20,6 @@ const ACCOUNTS = [
     bank: { name: '中国工商银行', icon: 'icon-gongshangyinhang' },
   },
 ];
-
-const text = (node: Element | null | undefined) => (node?.textContent ?? '').replace(/\s+/g, ' ').trim();
 
 describe('PresentWayCtrl', () => {
   let fakes: Fakes;

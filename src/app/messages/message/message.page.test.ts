@@ -1,7 +1,7 @@
 import type { ComponentFixture } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { type FakeReply, reply } from '../../../testing/fake-http';
-import { type Fakes, enterScreen, settle, useFakes } from '../../../testing/testbed';
+import { type Fakes, enterScreen, settle, useFakes, text } from '../../../testing/testbed';
 import { MessageCtrl } from './message.page';
 
 const COUNT = 'Guidermsg/pushMessageCount';
@@ -18,8 +18,6 @@ const MESSAGES = [
   },
   { id: 8, title: '订单已取消', content: '游客取消了订单', create_time: 1489022100, is_see: 1 },
 ];
-
-const text = (node: Element | null | undefined) => (node?.textContent ?? '').replace(/\s+/g, ' ').trim();
 
 describe('MessageCtrl', () => {
   let fakes: Fakes;

@@ -1,9 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { enterScreen, useFakes } from '../../../testing/testbed';
+import { enterScreen, useFakes, text } from '../../../testing/testbed';
 import { MessageConCtrl } from '../message_con/message_con.page';
 import { MessageListCtrl } from './message_list.page';
-
-const text = (node: Element | null | undefined) => (node?.textContent ?? '').replace(/\s+/g, ' ').trim();
 
 describe('MessageListCtrl', () => {
   it('shows the empty state; a pull ends at once, loads nothing and keeps it', async () => {

@@ -1,7 +1,7 @@
 import type { ComponentFixture } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 import { type FakeReply, reply } from '../../../testing/fake-http';
-import { type Fakes, enterScreen, settle, useFakes } from '../../../testing/testbed';
+import { type Fakes, enterScreen, settle, useFakes, text } from '../../../testing/testbed';
 import { NewCtrl } from './new.page';
 
 const LIST = 'Guidermsg/pushMessageList';
@@ -31,8 +31,6 @@ const MESSAGES = [
     order_id: '41',
   },
 ];
-
-const text = (node: Element | null | undefined) => (node?.textContent ?? '').replace(/\s+/g, ' ').trim();
 
 describe('NewCtrl', () => {
   let fakes: Fakes;

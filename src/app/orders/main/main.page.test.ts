@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import type { ComponentFixture } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { type FakeReply, reply } from '../../../testing/fake-http';
-import { type Fakes, enterScreen, settle, useFakes } from '../../../testing/testbed';
+import { type Fakes, enterScreen, settle, useFakes, text } from '../../../testing/testbed';
 import { MainCtrl } from './main.page';
 
 const SIGNED_IN = {
@@ -52,8 +52,6 @@ interface Entry {
   summary?: FakeReply;
   stored?: Record<string, string>;
 }
-
-const text = (node: Element | null | undefined) => (node?.textContent ?? '').replace(/\s+/g, ' ').trim();
 
 function cards(el: HTMLElement) {
   return [...el.querySelectorAll('app-order-card')].map((card) => ({

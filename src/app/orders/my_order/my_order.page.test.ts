@@ -1,7 +1,7 @@
 import type { ComponentFixture } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { type FakeReply, reply } from '../../../testing/fake-http';
-import { type Fakes, enterScreen, settle, useFakes } from '../../../testing/testbed';
+import { type Fakes, enterScreen, settle, useFakes, text } from '../../../testing/testbed';
 import { MyOrderCtrl } from './my_order.page';
 
 const PATH = 'Guiderclient/myorders';
@@ -20,8 +20,6 @@ function order(id: number, state: unknown, extra: Record<string, unknown> = {}):
 }
 
 const ORDERS = [order(42, 1), order(43, 2), order(44, 7)];
-
-const text = (node: Element | null | undefined) => (node?.textContent ?? '').replace(/\s+/g, ' ').trim();
 
 function cards(el: HTMLElement) {
   return [...el.querySelectorAll('app-order-card')].map((card) => ({

@@ -1,7 +1,7 @@
 import type { ComponentFixture } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { type FakeReply, reply } from '../../../testing/fake-http';
-import { type Fakes, enterScreen, settle, useFakes } from '../../../testing/testbed';
+import { type Fakes, enterScreen, settle, useFakes, text } from '../../../testing/testbed';
 import { OrderDetailCtrl } from './order_detail.page';
 
 const PATH = 'Guiderclient/orderdetail/';
@@ -32,8 +32,6 @@ const ORDER = {
   refunddetail: { reason: '行程变更', reason_remark: '家里有事' },
   guider_cancel_reason: '其他原因',
 };
-
-const text = (node: Element | null | undefined) => (node?.textContent ?? '').replace(/\s+/g, ' ').trim();
 
 /** Every line of the screen as shown, in order. */
 function lines(el: HTMLElement): string[] {
