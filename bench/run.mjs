@@ -411,7 +411,7 @@ function tableRows(results, errors) {
     }
     if (changes.skipped.length > 0) {
       rows.push(
-        row('trips left out (placeholder screens)', {
+        row('trips left out (a screen not shown)', {
           value: changes.skipped.length,
           note: changes.skipped.join('; '),
         }),

@@ -1,7 +1,7 @@
 // The screens the bench moves between, and the trips it takes through them. To bring a new screen in: add
 // it to SCREENS (its route, its page element and what on it shows that its content is there), then add a
-// trip, or steps to one, that reaches it by taps from home and comes back. A trip whose screens still show
-// the placeholder is left out of the run.
+// trip, or steps to one, that reaches it by taps from home and comes back. A trip through a screen whose
+// page doesn't show is left out of the run.
 
 /**
  * `content`: a CSS selector inside the screen's page, optionally with `text`, a regular expression that

@@ -143,7 +143,7 @@ async function homeSession(browser, base) {
   return session;
 }
 
-/** Screens whose route shows the placeholder (or nothing known) are left out of the trips. */
+/** Screens whose route shows no page of theirs are left out of the trips. */
 async function screensBuilt(session, base, params) {
   await session.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const built = new Map();
@@ -156,7 +156,7 @@ async function screensBuilt(session, base, params) {
       const shown = await session.page
         .waitForFunction(
           (tag) => {
-            const pages = [...document.querySelectorAll(`${tag}, page-placeholder`)];
+            const pages = [...document.querySelectorAll(tag)];
             const page = pages.find(
               (el) => !el.classList.contains('ion-page-hidden') && el.checkVisibility(),
             );
@@ -167,10 +167,7 @@ async function screensBuilt(session, base, params) {
         )
         .then((handle) => handle.jsonValue())
         .catch(() => 'nothing');
-      built.set(
-        name,
-        shown === screen.page ? 'built' : shown === 'page-placeholder' ? 'placeholder' : 'not found',
-      );
+      built.set(name, shown === screen.page ? 'built' : 'not found');
     }
     await session.page.goto(`${base}${SCREENS[HOME].path}`, { waitUntil: 'commit' });
     await session.page.locator(`${SCREENS[HOME].page} ${SCREENS[HOME].content.selector}`).first().waitFor();
