@@ -48,11 +48,17 @@ export class Feedback {
       import('@ionic/angular/toast-controller'),
       import('@ionic/angular/loading-controller'),
       import('@ionic/angular/action-sheet-controller'),
-    ]).then(([toast, loading, sheet]) => ({
-      toast: this.injector.get(toast.ToastController),
-      loading: this.injector.get(loading.LoadingController),
-      sheet: this.injector.get(sheet.ActionSheetController),
-    }));
+    ])
+      .then(([toast, loading, sheet]) => ({
+        toast: this.injector.get(toast.ToastController),
+        loading: this.injector.get(loading.LoadingController),
+        sheet: this.injector.get(sheet.ActionSheetController),
+      }))
+      .catch((error: unknown) => {
+        // A load that failed (a dropped connection in the browser) is tried again by the next overlay.
+        this.controllers = undefined;
+        throw error;
+      });
     return this.controllers;
   }
 
