@@ -1,8 +1,12 @@
+import { earlySettings } from './app/shell/early-start';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/shell/app.component';
 import { appConfig } from './app/shell/app.config';
+import { SETTINGS_REPLY } from './app/service/settings';
 
-bootstrapApplication(AppComponent, appConfig).catch((error: unknown) => {
+bootstrapApplication(AppComponent, {
+  providers: [...appConfig.providers, { provide: SETTINGS_REPLY, useValue: earlySettings }],
+}).catch((error: unknown) => {
   // Without its settings the app cannot reach any service: say so instead of showing a blank page.
   console.error(error);
   const notice = document.createElement('p');

@@ -1,37 +1,69 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 
+interface Shape {
+  readonly d: string;
+  /** Filled in the text colour; otherwise a line of the icon's stroke width. */
+  readonly filled?: boolean;
+}
+
+/** The icons of the first screens, in a 24 x 24 box. */
+const ICONS = {
+  back: [{ d: 'M15.5 4 7.5 12l8 8' }],
+  person: [
+    { d: 'M8 8a4 4 0 1 0 8 0a4 4 0 1 0-8 0' },
+    { d: 'M4.5 20c1.2-3.6 4.2-5.5 7.5-5.5s6.3 1.9 7.5 5.5' },
+  ],
+  lock: [
+    { d: 'M7 10.5h10a2 2 0 0 1 2 2v6a2 2 0 0 1-2 2H7a2 2 0 0 1-2-2v-6a2 2 0 0 1 2-2z' },
+    { d: 'M8 10.5V7.8a4 4 0 0 1 8 0v2.7' },
+    { d: 'M10.6 15.5a1.4 1.4 0 1 0 2.8 0a1.4 1.4 0 1 0-2.8 0', filled: true },
+  ],
+} satisfies Record<string, readonly Shape[]>;
+
+export type IconName = keyof typeof ICONS;
+
 /**
- * A one-colour icon from the app's own SVG files, drawn in the text colour by a CSS mask: no script has to
- * fetch and inline the file, so it costs nothing on the first screen. Always decorative; the control it
- * sits in carries the name.
+ * A one-colour icon drawn in the text colour as inline SVG: no file to fetch and no picture to decode,
+ * so it costs next to nothing on the first screen. Always decorative; the control it sits in carries
+ * the name.
  */
 @Component({
   selector: 'app-icon',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: {
-    'aria-hidden': 'true',
-    '[style.mask-image]': 'mask()',
-    '[style.-webkit-mask-image]': 'mask()',
-  },
-  template: '',
+  host: { 'aria-hidden': 'true' },
+  template: `
+    <svg viewBox="0 0 24 24" focusable="false">
+      @for (shape of shapes(); track $index) {
+        <svg:path [attr.d]="shape.d" [class.filled]="shape.filled" />
+      }
+    </svg>
+  `,
   styles: `
     :host {
       display: inline-block;
       flex: none;
       width: 1em;
       height: 1em;
-      background-color: currentColor;
-      mask-repeat: no-repeat;
-      mask-position: center;
-      mask-size: contain;
-      -webkit-mask-repeat: no-repeat;
-      -webkit-mask-position: center;
-      -webkit-mask-size: contain;
+    }
+    svg {
+      display: block;
+      width: 100%;
+      height: 100%;
+    }
+    path {
+      fill: none;
+      stroke: currentColor;
+      stroke-width: 1.8;
+      stroke-linecap: round;
+      stroke-linejoin: round;
+    }
+    path.filled {
+      fill: currentColor;
+      stroke: none;
     }
   `,
 })
 export class AppIcon {
-  /** The file's name under assets/icon, without ".svg". */
-  readonly name = input.required<string>();
-  protected readonly mask = computed(() => `url("assets/icon/${this.name()}.svg")`);
+  readonly name = input.required<IconName>();
+  protected readonly shapes = computed<readonly Shape[]>(() => ICONS[this.name()]);
 }

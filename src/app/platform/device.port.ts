@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { nativePlatform } from './native';
 
 export type PlatformName = 'android' | 'ios' | 'web';
 
@@ -23,7 +23,7 @@ export abstract class DevicePort {
 @Injectable()
 export class CapacitorDevice extends DevicePort {
   platform(): PlatformName {
-    return Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
+    return nativePlatform() ?? 'android';
   }
 
   async appVersion(): Promise<string> {

@@ -66,7 +66,10 @@ describe('CapacitorDialog', () => {
   function dialogAnswering(value: boolean) {
     const confirm = vi.fn(async () => ({ value }));
     TestBed.configureTestingModule({
-      providers: [CapacitorDialog, { provide: NATIVE_DIALOG, useValue: { confirm, alert: vi.fn() } }],
+      providers: [
+        CapacitorDialog,
+        { provide: NATIVE_DIALOG, useValue: async () => ({ confirm, alert: vi.fn() }) },
+      ],
     });
     return { dialog: TestBed.inject(CapacitorDialog), confirm };
   }

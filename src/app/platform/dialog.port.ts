@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
-import { Dialog, type DialogPlugin } from '@capacitor/dialog';
+import type { DialogPlugin } from '@capacitor/dialog';
 
 /** The button of an alert, the same on phones and in the browser. */
 export const ALERT_BUTTON = '确定';
@@ -13,10 +13,12 @@ export abstract class DialogPort {
   abstract alert(message: string, title?: string): Promise<void>;
 }
 
-/** The phone's dialog plugin. */
-export const NATIVE_DIALOG = new InjectionToken<Pick<DialogPlugin, 'confirm' | 'alert'>>('native dialog', {
+type NativeDialog = Pick<DialogPlugin, 'confirm' | 'alert'>;
+
+/** The phone's dialog plugin, loaded with the first dialog. */
+export const NATIVE_DIALOG = new InjectionToken<() => Promise<NativeDialog>>('native dialog', {
   providedIn: 'root',
-  factory: () => Dialog,
+  factory: () => () => import('@capacitor/dialog').then((m) => m.Dialog),
 });
 
 /** The button that cancels: the one a dismissal counts as where the phone can't tell them apart. */
@@ -33,7 +35,7 @@ export class CapacitorDialog extends DialogPort {
 
   async confirm(message: string, title: string, buttons: readonly [string, string]): Promise<0 | 1 | 2> {
     const cancelFirst = buttons[0] === CANCEL_BUTTON && buttons[1] !== CANCEL_BUTTON;
-    const { value } = await this.native.confirm({
+    const { value } = await (await this.native()).confirm({
       message,
       title,
       okButtonTitle: cancelFirst ? buttons[1] : buttons[0],
@@ -44,7 +46,7 @@ export class CapacitorDialog extends DialogPort {
   }
 
   async alert(message: string, title = ''): Promise<void> {
-    await this.native.alert({ message, title, buttonTitle: ALERT_BUTTON });
+    await (await this.native()).alert({ message, title, buttonTitle: ALERT_BUTTON });
   }
 }
 

@@ -1,5 +1,4 @@
 import { Injectable } from '@angular/core';
-import { CapacitorHttp } from '@capacitor/core';
 
 export interface HttpRequest {
   method: 'GET' | 'POST';
@@ -44,6 +43,8 @@ export class WebHttp extends HttpPort {
 @Injectable()
 export class NativeHttp extends HttpPort {
   async send(request: HttpRequest): Promise<HttpReply> {
+    // The plugin runtime loads with the first request, only on phones.
+    const { CapacitorHttp } = await import('@capacitor/core');
     const response = await CapacitorHttp.request({
       method: request.method,
       url: request.url,

@@ -1,5 +1,4 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { registerPlugin } from '@capacitor/core';
 import type { FirebaseMessagingPlugin, Notification } from '@capacitor-firebase/messaging';
 import type { BadgePlugin } from '@capawesome/capacitor-badge';
 import { DevicePort } from './device.port';
@@ -150,7 +149,8 @@ const TAGS_MEMORY_KEY = 'push.tags';
 export const PHONE_PUSH_PLUGINS = new InjectionToken<() => Promise<PhonePushPlugins>>('phone push plugins', {
   providedIn: 'root',
   factory: () => async () => {
-    const [{ Badge }, { Preferences }] = await Promise.all([
+    const [{ registerPlugin }, { Badge }, { Preferences }] = await Promise.all([
+      import('@capacitor/core'),
       import('@capawesome/capacitor-badge'),
       import('@capacitor/preferences'),
     ]);

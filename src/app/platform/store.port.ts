@@ -1,5 +1,6 @@
 import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
+import { loadOnce } from './load-once';
 
 /** The phone's persistent key-value store of texts. */
 export abstract class StorePort {
@@ -42,8 +43,6 @@ interface PhoneStores {
  * every other key stays in Preferences. The two plugins are loaded on first use.
  */
 export class NativeStore extends StorePort {
-  private stores: Promise<PhoneStores> | undefined;
-
   constructor(private readonly secretKeys: ReadonlySet<string>) {
     super();
   }
@@ -72,17 +71,13 @@ export class NativeStore extends StorePort {
     else await preferences.remove({ key });
   }
 
-  private plugins(): Promise<PhoneStores> {
-    this.stores ??= Promise.all([
-      import('@aparajita/capacitor-secure-storage'),
-      import('@capacitor/preferences'),
-    ])
-      .then(([{ SecureStorage }, { Preferences }]) => ({ secure: SecureStorage, preferences: Preferences }))
-      .catch((error: unknown) => {
-        // The next use tries again.
-        this.stores = undefined;
-        throw error;
-      });
-    return this.stores;
-  }
+  // The two plugins load on first use; a failed load is tried again by the next.
+  private readonly plugins = loadOnce(() =>
+    Promise.all([import('@aparajita/capacitor-secure-storage'), import('@capacitor/preferences')]).then(
+      ([{ SecureStorage }, { Preferences }]): PhoneStores => ({
+        secure: SecureStorage,
+        preferences: Preferences,
+      }),
+    ),
+  );
 }

@@ -1,4 +1,5 @@
-import { Injectable } from '@angular/core';
+import { Injectable, InjectionToken } from '@angular/core';
+import { requestSettings } from './settings-file';
 
 /** Deployment settings, read from settings.json beside index.html before the first request. */
 export interface SettingsValue {
@@ -19,6 +20,11 @@ const REQUIRED: readonly (keyof SettingsValue)[] = [
   'client_secret',
 ];
 
+/** The reply holding the settings file; the start hands in the request it began before the bundle ran. */
+export const SETTINGS_REPLY = new InjectionToken<() => Promise<Response>>('settings reply', {
+  factory: () => requestSettings,
+});
+
 @Injectable({ providedIn: 'root' })
 export class Settings {
   private loaded: SettingsValue | undefined;
@@ -32,8 +38,8 @@ export class Settings {
     this.loaded = value;
   }
 
-  async load(url = 'settings.json'): Promise<void> {
-    const response = await fetch(url, { cache: 'no-store' });
+  async load(reply: () => Promise<Response> = requestSettings): Promise<void> {
+    const response = await reply();
     if (!response.ok) throw new Error(`settings.json: HTTP ${response.status}`);
     this.use(parseSettings(await response.json()));
   }

@@ -3,6 +3,7 @@ import type { ActionSheetController } from '@ionic/angular/action-sheet-controll
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 import { DialogPort } from '../platform/dialog.port';
+import { loadOnce } from '../platform/load-once';
 import type { Outcome } from '../service/outcome';
 
 interface Overlays {
@@ -25,7 +26,6 @@ export interface SheetButton {
 export class Feedback {
   private readonly injector = inject(Injector);
   private readonly dialogs = inject(DialogPort);
-  private controllers: Promise<Overlays> | undefined;
 
   private overlay: HTMLIonLoadingElement | undefined;
   /** Show and hide calls are applied strictly in order, however long the toolkit takes to present. */
@@ -43,24 +43,17 @@ export class Feedback {
    * The toolkit's overlays are loaded on first use (or when the app is idle after start-up), so that
    * they add nothing to the first screen's start.
    */
-  overlays(): Promise<Overlays> {
-    this.controllers ??= Promise.all([
+  readonly overlays: () => Promise<Overlays> = loadOnce(() =>
+    Promise.all([
       import('@ionic/angular/toast-controller'),
       import('@ionic/angular/loading-controller'),
       import('@ionic/angular/action-sheet-controller'),
-    ])
-      .then(([toast, loading, sheet]) => ({
-        toast: this.injector.get(toast.ToastController),
-        loading: this.injector.get(loading.LoadingController),
-        sheet: this.injector.get(sheet.ActionSheetController),
-      }))
-      .catch((error: unknown) => {
-        // A load that failed (a dropped connection in the browser) is tried again by the next overlay.
-        this.controllers = undefined;
-        throw error;
-      });
-    return this.controllers;
-  }
+    ]).then(([toast, loading, sheet]) => ({
+      toast: this.injector.get(toast.ToastController),
+      loading: this.injector.get(loading.LoadingController),
+      sheet: this.injector.get(sheet.ActionSheetController),
+    })),
+  );
 
   toast(message: string): void {
     if (!message) return;

@@ -1,11 +1,12 @@
 import { type Provider, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { CameraPort, CapacitorCamera, WebCamera } from '../platform/camera.port';
+import { CameraPort, DeferredCamera } from '../platform/camera.port';
 import { CapacitorDevice, DevicePort, WebDevice } from '../platform/device.port';
 import { CapacitorDialog, DialogPort, WebDialog } from '../platform/dialog.port';
 import { FileOpenerPort, PhoneFileOpener, WebFileOpener } from '../platform/file-opener.port';
 import { FileTransferPort, PhoneFileTransfer, WebFileTransfer } from '../platform/file-transfer.port';
 import { HttpPort, NativeHttp, WebHttp } from '../platform/http.port';
+import { deferredAdapter } from '../platform/load-once';
+import { nativePlatform } from '../platform/native';
 import { CapacitorNetwork, NetworkPort, WebNetwork } from '../platform/network.port';
 import { PUSH_STREAM_URL, PhonePush, PushPort, WebPush } from '../platform/push.port';
 import { NativeStore, StorePort, WebStore } from '../platform/store.port';
@@ -15,21 +16,30 @@ import { Settings } from '../service/settings';
 
 /** The device behind each port: Capacitor's plugins on phones, the browser's own means on the web. */
 export function platformProviders(): Provider[] {
-  const native = Capacitor.isNativePlatform();
+  const phone = nativePlatform();
+  const native = phone !== undefined;
   return [
     { provide: StorePort, useFactory: () => (native ? new NativeStore(SECRET_KEYS) : new WebStore()) },
     { provide: HttpPort, useClass: native ? NativeHttp : WebHttp },
     { provide: NetworkPort, useClass: native ? CapacitorNetwork : WebNetwork },
     { provide: DialogPort, useClass: native ? CapacitorDialog : WebDialog },
     { provide: DevicePort, useClass: native ? CapacitorDevice : WebDevice },
-    { provide: CameraPort, useClass: native ? CapacitorCamera : WebCamera },
+    {
+      provide: CameraPort,
+      useFactory: () =>
+        new DeferredCamera(
+          deferredAdapter(() =>
+            import('../platform/camera.adapters').then((m) => (native ? m.CapacitorCamera : m.WebCamera)),
+          ),
+        ),
+    },
     { provide: PushPort, useClass: native ? PhonePush : WebPush },
     { provide: FileTransferPort, useClass: native ? PhoneFileTransfer : WebFileTransfer },
     { provide: FileOpenerPort, useClass: native ? PhoneFileOpener : WebFileOpener },
     // Android's web view follows the phone's text size by itself; iOS's needs to be told.
     {
       provide: TextZoomPort,
-      useClass: Capacitor.getPlatform() === 'ios' ? CapacitorTextZoom : InertTextZoom,
+      useClass: phone === 'ios' ? CapacitorTextZoom : InertTextZoom,
     },
     {
       provide: PUSH_STREAM_URL,

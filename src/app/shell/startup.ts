@@ -5,7 +5,7 @@ import { NetworkPort } from '../platform/network.port';
 import { TextZoomPort } from '../platform/text-zoom.port';
 import { LocalStore } from '../service/local-store';
 import { Session } from '../service/session';
-import { Settings } from '../service/settings';
+import { SETTINGS_REPLY, Settings } from '../service/settings';
 import { BackKey } from './back-key';
 import { Feedback } from './feedback';
 import { PushEvents } from './push-events';
@@ -16,6 +16,7 @@ import { FALLBACK_ROUTE, routeAt } from './screens';
 @Injectable({ providedIn: 'root' })
 export class Startup {
   private readonly settings = inject(Settings);
+  private readonly settingsReply = inject(SETTINGS_REPLY);
   private readonly store = inject(LocalStore);
   private readonly session = inject(Session);
   private readonly network = inject(NetworkPort);
@@ -30,7 +31,7 @@ export class Startup {
   /** Before the first navigation: settings, the local store and the connection state. */
   async beforeFirstScreen(): Promise<void> {
     const store = this.store.load().then(() => this.prefetchFirstScreen());
-    await Promise.all([this.settings.load(), store, this.network.start()]);
+    await Promise.all([this.settings.load(this.settingsReply), store, this.network.start()]);
     this.backKey.register(this.platform);
     void this.platform.ready().then(() => this.whenReady());
   }

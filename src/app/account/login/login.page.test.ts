@@ -114,6 +114,7 @@ describe('LoginCtrl', () => {
 describe('login form validity', () => {
   it.each([
     ['13800000001', 'abc', true],
+    [' 13800000001 ', 'abc', true],
     ['14500000000', 'abc', true],
     ['15400000000', 'abc', false],
     ['17200000000', 'abc', false],
@@ -121,15 +122,21 @@ describe('login form validity', () => {
     ['1380000000', 'abc', false],
     ['13800000001', 'ab', false],
     ['', 'abc', false],
+    ['13800000001', '', false],
   ])('phone %s with password %s is valid: %s', async (tel, password, valid) => {
     await useFakes();
     const { fixture } = await enterScreen(LoginCtrl);
-    fixture.componentInstance.tel.set(tel);
-    fixture.componentInstance.password.set(password);
+    const page = fixture.nativeElement as HTMLElement;
+    for (const [name, text] of [
+      ['tel', tel],
+      ['password', password],
+    ]) {
+      const input = page.querySelector<HTMLInputElement>(`input[name="${name}"]`);
+      if (!input) throw new Error(`no ${name} field`);
+      input.value = text;
+      input.dispatchEvent(new Event('input'));
+    }
     fixture.detectChanges();
-    await fixture.whenStable();
-    const form = fixture.debugElement.query((el) => el.name === 'form');
-    const ngForm = form.references['form'] as { valid: boolean | null };
-    expect(ngForm.valid).toBe(valid);
+    expect(fixture.componentInstance.valid()).toBe(valid);
   });
 });

@@ -1,21 +1,22 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { AppIcon } from '../../common/icon';
+import { AppLogo } from '../../common/logo';
 import { Visits } from '../../common/visit';
 import { Feedback } from '../../shell/feedback';
 import { RootActions } from '../../shell/root-actions';
 import { TitleBar } from '../../shell/title-bar';
 import { AccountService } from '../account.service';
-import { PHONE_PATTERN } from '../phone';
+import { isPhone } from '../phone';
 
 export const GO_HOME_DELAY_MS = 500;
+const MIN_PASSWORD_LENGTH = 3;
 
 @Component({
   selector: 'page-login',
-  imports: [FormsModule, IonHeader, IonContent, IonButton, TitleBar, AppIcon],
+  imports: [IonHeader, IonContent, IonButton, TitleBar, AppIcon, AppLogo],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
@@ -25,9 +26,12 @@ export class LoginCtrl {
   private readonly feedback = inject(Feedback);
   private readonly root = inject(RootActions);
 
-  protected readonly phonePattern = PHONE_PATTERN;
   readonly tel = signal('');
   readonly password = signal('');
+  /** The form's validity: a phone number the field accepts and a password of at least 3 characters. */
+  readonly valid = computed(
+    () => isPhone(this.tel().trim()) && this.password().length >= MIN_PASSWORD_LENGTH,
+  );
   /** Empty until the client token has arrived. */
   readonly clientToken = signal('');
   private busy = false;
@@ -40,6 +44,10 @@ export class LoginCtrl {
     this.clientToken.set('');
     this.busy = false;
     this.account.takeClientToken(visit, (token) => this.clientToken.set(token));
+  }
+
+  protected textOf(event: Event): string {
+    return (event.target as HTMLInputElement).value;
   }
 
   async login(valid: boolean | null): Promise<void> {

@@ -1,4 +1,5 @@
-import { type PictureOptions, WebCamera, centreCrop } from './camera.port';
+import { WebCamera, centreCrop } from './camera.adapters';
+import type { PictureOptions } from './camera.port';
 
 const OPTIONS: PictureOptions = {
   quality: 75,
