@@ -152,8 +152,8 @@ test('the new guide recovers the password with a code and logs in with the new o
   await screen.getByRole('button', { name: '找回密码' }).click();
   await expect(page).toHaveURL(/\/tab\/set_password\/?$/);
   screen = page.locator('page-set_password');
-  const first = screen.locator('ion-input[label="密码："] input');
-  const second = screen.locator('ion-input[label="确认新密码："] input');
+  const first = screen.getByLabel('密码：', { exact: true });
+  const second = screen.getByLabel('确认新密码：', { exact: true });
   await expect(first).toHaveAttribute('autocomplete', 'new-password');
   // The fields take 18 characters at most.
   await first.pressSequentially('x'.repeat(20));

@@ -1,5 +1,4 @@
 import type { Type } from '@angular/core';
-import { IonInput } from '@ionic/angular/ion-input';
 import { reply } from '../../testing/fake-http';
 import { type Fakes, enterScreen, settle, useFakes } from '../../testing/testbed';
 import { BoundPhoneCtrl } from './bound_phone/bound_phone.page';
@@ -19,6 +18,7 @@ const SCREENS = [
     name: 'registration',
     component: BoundPhoneCtrl as Type<CodeScreen>,
     path: 'Msg/sendVerifyCode/',
+    codeField: 'code',
     badPhone: '请正确填写手机号',
     failed: '发送验证码错误',
     type(ctrl: CodeScreen, phone: string): void {
@@ -37,6 +37,7 @@ const SCREENS = [
     name: 'password recovery',
     component: PasswordCtrl as Type<CodeScreen>,
     path: 'Msg/set_verify_code/',
+    codeField: 'vericode',
     badPhone: '请正确填写手机号！',
     failed: '发送验证码出错',
     type(ctrl: CodeScreen, phone: string): void {
@@ -56,11 +57,14 @@ describe.each(SCREENS)('the code button of $name', (screen) => {
   /** The intervals running now: the screen's countdown, if any. */
   let running: Set<unknown>;
   const timers = () => running.size;
+  /** The page of the screen entered last. */
+  let page: HTMLElement;
 
   async function enter(): Promise<CodeScreen> {
     fakes.http.on('user', 'Token', reply.json({ access_token: 'client-tok' }));
     fakes.http.on('user', 'Agreement/getagreement/', reply.ok({ title: '', content: '' }));
-    const { ctrl } = await enterScreen(screen.component);
+    const { ctrl, fixture } = await enterScreen(screen.component);
+    page = fixture.nativeElement as HTMLElement;
     return ctrl;
   }
 
@@ -137,14 +141,18 @@ describe.each(SCREENS)('the code button of $name', (screen) => {
   });
 
   it('moves the cursor into the code field once the code is on its way', async () => {
-    const focus = vi.spyOn(IonInput.prototype, 'setFocus').mockResolvedValue();
     const ctrl = await enter();
+    const codeField = page.querySelector<HTMLInputElement>(`input[name="${screen.codeField}"]`);
+    expect(codeField).not.toBeNull();
+    const focus = vi.spyOn(codeField as HTMLInputElement, 'focus');
     fakes.http.on('user', screen.path, reply.refused('该手机号已注册，请直接登录'));
     await send(ctrl);
     expect(focus).not.toHaveBeenCalled();
+    expect(document.activeElement).not.toBe(codeField);
     fakes.http.on('user', screen.path, reply.ok(null));
     await send(ctrl);
     expect(focus).toHaveBeenCalledTimes(1);
+    expect(document.activeElement).toBe(codeField);
   });
 
   it.each([

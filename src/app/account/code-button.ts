@@ -1,5 +1,4 @@
-import { inject, signal } from '@angular/core';
-import type { IonInput } from '@ionic/angular/ion-input';
+import { type ElementRef, inject, signal } from '@angular/core';
 import type { Visit } from '../common/visit';
 import type { Outcome } from '../service/outcome';
 import { Feedback } from '../shell/feedback';
@@ -105,12 +104,7 @@ export class CodeButton {
   }
 }
 
-/** Puts the cursor into a field; a field that can't take it is left as it is. */
-export function focusOn(input: IonInput | undefined): void {
-  if (!input) return;
-  try {
-    input.setFocus().catch(() => undefined);
-  } catch {
-    // Not rendered (yet): nothing to focus.
-  }
+/** Puts the cursor into a field; one not rendered (yet) is left as it is. */
+export function focusOn(field: ElementRef<HTMLInputElement> | undefined): void {
+  field?.nativeElement.focus();
 }

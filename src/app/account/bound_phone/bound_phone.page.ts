@@ -1,12 +1,16 @@
-import { ChangeDetectionStrategy, Component, type OnDestroy, inject, signal, viewChild } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  type ElementRef,
+  type OnDestroy,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { type Visit, Visits } from '../../common/visit';
 import { Feedback } from '../../shell/feedback';
 import { RootActions } from '../../shell/root-actions';
@@ -14,6 +18,7 @@ import { TitleBar } from '../../shell/title-bar';
 import { type Agreement, AccountService, NO_AGREEMENT } from '../account.service';
 import { AgreementSheet } from '../agreement-sheet/agreement-sheet';
 import { CodeButton, focusOn } from '../code-button';
+import { textOf } from '../field-text';
 import { LaterStep, TO_LOGIN_DELAY_MS } from '../later-step';
 import { isBlank, isPhone } from '../phone';
 
@@ -54,18 +59,7 @@ export function registrationProblem(user: Registration, agreed: boolean): string
 
 @Component({
   selector: 'page-bound_phone',
-  imports: [
-    FormsModule,
-    IonHeader,
-    IonContent,
-    IonList,
-    IonItem,
-    IonInput,
-    IonIcon,
-    IonButton,
-    TitleBar,
-    AgreementSheet,
-  ],
+  imports: [IonHeader, IonContent, IonIcon, IonButton, TitleBar, AgreementSheet],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './bound_phone.page.html',
   styleUrl: './bound_phone.page.scss',
@@ -88,7 +82,8 @@ export class BoundPhoneCtrl implements OnDestroy {
   readonly clientToken = signal('');
   readonly code = new CodeButton({ badPhone: '请正确填写手机号', failed: '发送验证码错误' });
 
-  private readonly codeInput = viewChild('codeInput', { read: IonInput });
+  protected readonly textOf = textOf;
+  private readonly codeInput = viewChild<ElementRef<HTMLInputElement>>('codeInput');
   private readonly toLogin = new LaterStep();
   private readonly visits = new Visits();
   private busy = false;

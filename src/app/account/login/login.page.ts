@@ -9,6 +9,7 @@ import { Feedback } from '../../shell/feedback';
 import { RootActions } from '../../shell/root-actions';
 import { TitleBar } from '../../shell/title-bar';
 import { AccountService } from '../account.service';
+import { textOf } from '../field-text';
 import { isPhone } from '../phone';
 
 export const GO_HOME_DELAY_MS = 500;
@@ -36,6 +37,7 @@ export class LoginCtrl {
   readonly clientToken = signal('');
   private busy = false;
   private readonly visits = new Visits();
+  protected readonly textOf = textOf;
 
   ionViewWillEnter(): void {
     const visit = this.visits.next();
@@ -44,10 +46,6 @@ export class LoginCtrl {
     this.clientToken.set('');
     this.busy = false;
     this.account.takeClientToken(visit, (token) => this.clientToken.set(token));
-  }
-
-  protected textOf(event: Event): string {
-    return (event.target as HTMLInputElement).value;
   }
 
   async login(valid: boolean | null): Promise<void> {

@@ -1,21 +1,26 @@
-import { ChangeDetectionStrategy, Component, type OnDestroy, inject, signal, viewChild } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  type ElementRef,
+  type OnDestroy,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { Visits } from '../../common/visit';
 import { Feedback } from '../../shell/feedback';
 import { RootActions } from '../../shell/root-actions';
 import { TitleBar } from '../../shell/title-bar';
 import { AccountService } from '../account.service';
 import { CodeButton, focusOn } from '../code-button';
+import { textOf } from '../field-text';
 
 @Component({
   selector: 'page-password',
-  imports: [FormsModule, IonHeader, IonContent, IonList, IonItem, IonInput, IonButton, TitleBar],
+  imports: [IonHeader, IonContent, IonButton, TitleBar],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './password.page.html',
   styleUrl: './password.page.scss',
@@ -31,7 +36,8 @@ export class PasswordCtrl implements OnDestroy {
   readonly clientToken = signal('');
   readonly code = new CodeButton({ badPhone: '请正确填写手机号！', failed: '发送验证码出错' });
 
-  private readonly codeInput = viewChild('codeInput', { read: IonInput });
+  protected readonly textOf = textOf;
+  private readonly codeInput = viewChild<ElementRef<HTMLInputElement>>('codeInput');
   private readonly visits = new Visits();
   private busy = false;
 

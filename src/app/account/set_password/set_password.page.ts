@@ -1,16 +1,13 @@
 import { ChangeDetectionStrategy, Component, type OnDestroy, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { Visits } from '../../common/visit';
 import { Feedback } from '../../shell/feedback';
 import { RootActions } from '../../shell/root-actions';
 import { TitleBar } from '../../shell/title-bar';
 import { AccountService } from '../account.service';
+import { textOf } from '../field-text';
 import { LaterStep, TO_LOGIN_DELAY_MS } from '../later-step';
 import { isBlank } from '../phone';
 
@@ -18,7 +15,7 @@ export const PASSWORD_MAX_LENGTH = 18;
 
 @Component({
   selector: 'page-set_password',
-  imports: [FormsModule, IonHeader, IonContent, IonList, IonItem, IonInput, IonButton, TitleBar],
+  imports: [IonHeader, IonContent, IonButton, TitleBar],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './set_password.page.html',
   styleUrl: './set_password.page.scss',
@@ -36,6 +33,7 @@ export class SetPasswordCtrl implements OnDestroy {
   readonly clientToken = signal('');
 
   protected readonly maxLength = PASSWORD_MAX_LENGTH;
+  protected readonly textOf = textOf;
   private readonly toLogin = new LaterStep();
   private readonly visits = new Visits();
   private busy = false;
