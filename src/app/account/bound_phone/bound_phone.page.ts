@@ -18,7 +18,8 @@ import { TitleBar } from '../../shell/title-bar';
 import { type Agreement, AccountService, NO_AGREEMENT } from '../account.service';
 import { AgreementSheet } from '../agreement-sheet/agreement-sheet';
 import { CodeButton, focusOn } from '../code-button';
-import { textOf } from '../field-text';
+import { textOf } from '../../common/field-text';
+import { AppLogo } from '../../common/logo';
 import { LaterStep, TO_LOGIN_DELAY_MS } from '../later-step';
 import { isBlank, isPhone } from '../phone';
 
@@ -59,7 +60,7 @@ export function registrationProblem(user: Registration, agreed: boolean): string
 
 @Component({
   selector: 'page-bound_phone',
-  imports: [IonHeader, IonContent, IonIcon, IonButton, TitleBar, AgreementSheet],
+  imports: [IonHeader, IonContent, IonIcon, IonButton, TitleBar, AgreementSheet, AppLogo],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './bound_phone.page.html',
   styleUrl: './bound_phone.page.scss',

@@ -9,7 +9,7 @@ import { Feedback } from '../../shell/feedback';
 import { RootActions } from '../../shell/root-actions';
 import { TitleBar } from '../../shell/title-bar';
 import { AccountService } from '../account.service';
-import { textOf } from '../field-text';
+import { textOf } from '../../common/field-text';
 import { isPhone } from '../phone';
 
 export const GO_HOME_DELAY_MS = 500;

@@ -16,7 +16,7 @@ import { RootActions } from '../../shell/root-actions';
 import { TitleBar } from '../../shell/title-bar';
 import { AccountService } from '../account.service';
 import { CodeButton, focusOn } from '../code-button';
-import { textOf } from '../field-text';
+import { textOf } from '../../common/field-text';
 
 @Component({
   selector: 'page-password',

@@ -7,7 +7,7 @@ import { Feedback } from '../../shell/feedback';
 import { RootActions } from '../../shell/root-actions';
 import { TitleBar } from '../../shell/title-bar';
 import { AccountService } from '../account.service';
-import { textOf } from '../field-text';
+import { textOf } from '../../common/field-text';
 import { LaterStep, TO_LOGIN_DELAY_MS } from '../later-step';
 import { isBlank } from '../phone';
 
