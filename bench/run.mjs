@@ -13,7 +13,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join, resolve } from 'node:path';
 import { serveStatic } from '../scripts/static-server.mjs';
-import { buildBoth, initialBytes, initialComposition } from './lib/build.mjs';
+import { buildBoth, initialBytes, initialComposition, screenBytes } from './lib/build.mjs';
 import {
   CPU_SLOWDOWN,
   VIEWPORT,
@@ -132,6 +132,12 @@ async function main() {
     results.composition = initialComposition(
       builds.app.outDir,
       bytes.app.js.files.concat(bytes.app.css.files),
+    );
+    results.loginScreen = screenBytes(
+      builds.app.outDir,
+      builds.app.root,
+      bytes.app.js.files,
+      'account/login/login.page.ts',
     );
 
     say('starting the local server and seeding the data set');
@@ -315,6 +321,15 @@ function tableRows(results, errors) {
       budget: BUDGET.bytes,
     }),
   );
+  if (results.loginScreen) {
+    rows.push(
+      row(`login screen's own code, gzip (${results.loginScreen.files} chunks)`, {
+        value: results.loginScreen.gzip,
+        format: kb,
+        note: 'lazy: fetched beside the settings at start; the baseline draws its page from its initial files',
+      }),
+    );
+  }
   rows.push(
     row('index.html itself, gzip', {
       value: bytes.app.indexHtml.gzip,

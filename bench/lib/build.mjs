@@ -181,3 +181,32 @@ export function initialComposition(outDir, initialFiles) {
       .map(([name, bytes]) => ({ name, bytes }));
   return { packages: top(byPackage, 12), inputs: top(byInput, 15) };
 }
+
+/**
+ * The code a screen loads beyond the initial files: the chunk holding `source` and its static imports.
+ * The login screen's count shows what the start fetches beside the settings (the baseline has no
+ * screen of its own: its one page is in its initial files).
+ */
+export function screenBytes(outDir, root, initialFiles, source) {
+  const statsFile = join(outDir, 'browser-stats.json');
+  if (!existsSync(statsFile)) return undefined;
+  const stats = JSON.parse(readFileSync(statsFile, 'utf8'));
+  const chunk = Object.entries(stats.outputs ?? {}).find(([, info]) =>
+    Object.keys(info.inputs ?? {}).some((input) => input.endsWith(source)),
+  )?.[0];
+  if (!chunk) return undefined;
+  const files = withStaticImports(root, [chunk.split('/').at(-1)]).filter(
+    (file) => !initialFiles.includes(file),
+  );
+  return files.reduce(
+    (sum, file) => {
+      const bytes = readFileSync(join(root, file));
+      return {
+        files: sum.files + 1,
+        raw: sum.raw + bytes.length,
+        gzip: sum.gzip + gzipSync(bytes, { level: 9 }).length,
+      };
+    },
+    { files: 0, raw: 0, gzip: 0 },
+  );
+}
