@@ -179,7 +179,7 @@ const SCREENS: Screen[] = [
     open: async (page) => {
       await page.goto('/tab/myself');
       await page.locator('page-myself').getByRole('button', { name: /简介/ }).click();
-      await expect(page.locator('ion-modal.intro-sheet ion-textarea')).toBeVisible();
+      await expect(page.locator('ion-modal.intro-sheet textarea')).toBeVisible();
     },
   },
   {

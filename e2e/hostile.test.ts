@@ -199,7 +199,7 @@ test('markup and script in every server text show as text, and nothing runs', as
   await nothingRan(page);
 
   await page.goto('/tab/myself');
-  await expect(page.locator('page-myself ion-input[name="nickname"] input')).toHaveValue(SHORT_IMG);
+  await expect(page.locator('page-myself input[name="nickname"]')).toHaveValue(SHORT_IMG);
   await shows(page, page.locator('page-myself .intro-preview'), IMG);
   await page.goto('/tab/guide_rz');
   const form = page.locator('page-guide_rz');

@@ -5,14 +5,14 @@ import { settle } from './testbed';
 export const text = (node: Element | null | undefined): string =>
   (node?.textContent ?? '').replace(/\s+/g, ' ').trim();
 
-/** Types into the toolkit input named `name` as the guide would: the field's value, then its input event. */
+/** Types into the input or text area named `name` as the guide would: the field's value, then its input event. */
 export async function typeInto(root: ParentNode, name: string, value: string): Promise<void> {
-  const field = root.querySelector(`ion-input[name="${name}"], ion-textarea[name="${name}"]`) as
-    | (HTMLElement & { value?: unknown })
-    | null;
+  const field = root.querySelector<HTMLInputElement | HTMLTextAreaElement>(
+    `input[name="${name}"], textarea[name="${name}"]`,
+  );
   if (!field) throw new Error(`no input named ${name}`);
   field.value = value;
-  field.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+  field.dispatchEvent(new Event('input', { bubbles: true }));
   await settle();
 }
 

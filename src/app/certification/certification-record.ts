@@ -52,11 +52,6 @@ export function readProfile(value: unknown): GuideProfile {
   };
 }
 
-/** What an input gave: its text, as typed; white space around it counts only where it is used. */
-export function entered(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 /** The certification state by value: the text "1" counts as 1; anything else not numeric matches none. */
 export function stateOf(state: unknown): number | undefined {
   return readNumber(state);

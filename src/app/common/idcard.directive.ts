@@ -1,94 +1,73 @@
-import { Directive, Injectable, inject } from '@angular/core';
 import {
-  AbstractControl,
-  ControlValueAccessor,
-  NG_VALIDATORS,
-  NgControl,
-  ValidationErrors,
-  Validator,
-} from '@angular/forms';
+  Directive,
+  ElementRef,
+  type OnChanges,
+  type SimpleChanges,
+  computed,
+  inject,
+  input,
+  output,
+  signal,
+} from '@angular/core';
 import { isCardID } from './idcard';
 
-/**
- * The `idcard` error of one field. The model gets null for a typed number that fails, so the error
- * is computed from the text the guide typed, not from the null.
- */
-@Injectable()
-export class IdcardValidator implements Validator {
-  private typed: { text: string; passed: string | null } | null = null;
+/** The field's fault: the check's message under `idcard`, or null while the number passes. */
+export type IdcardErrors = { readonly idcard: string } | null;
 
-  noteTyped(text: string, passed: string | null): void {
-    this.typed = { text, passed };
-  }
+/** Nothing has passed between field and model yet. */
+const NOTHING = Symbol('nothing');
 
-  noteWritten(): void {
-    this.typed = null;
-  }
-
-  validate(control: AbstractControl): ValidationErrors | null {
-    const typed = this.typed;
-    const value: unknown = typed && control.value === typed.passed ? typed.text : control.value;
-    const result = isCardID(value === null || value === undefined ? '' : String(value));
-    return result === true ? null : { idcard: result };
-  }
-}
-
-/** Lets only numbers that pass the check through, in both directions, around the field's own accessor. */
-class IdcardValueAccessor implements ControlValueAccessor {
-  constructor(
-    private readonly inner: ControlValueAccessor,
-    private readonly check: IdcardValidator,
-  ) {}
-
-  writeValue(value: unknown): void {
-    this.check.noteWritten();
-    const text = value === null || value === undefined ? '' : String(value);
-    this.inner.writeValue(isCardID(text) === true ? value : '');
-  }
-
-  registerOnChange(fn: (value: string | null) => void): void {
-    this.inner.registerOnChange((raw: unknown) => {
-      // Typed text is taken without surrounding white space, like every other entry field.
-      const text = raw === null || raw === undefined ? '' : String(raw).trim();
-      const passed = isCardID(text) === true ? text : null;
-      this.check.noteTyped(text, passed);
-      fn(passed);
-    });
-  }
-
-  registerOnTouched(fn: () => void): void {
-    this.inner.registerOnTouched(fn);
-  }
-
-  setDisabledState(isDisabled: boolean): void {
-    this.inner.setDisabledState?.(isDisabled);
-  }
+function errorsOf(text: string): IdcardErrors {
+  const result = isCardID(text);
+  return result === true ? null : { idcard: result };
 }
 
 /**
- * Identity-card number field. Put `idcard` beside `ngModel`, `formControl` or `formControlName` on
- * an `<input>` or `<ion-input>`:
+ * Identity-card number field on a native input, bound two ways to a screen-model signal:
  *
- *   <ion-input idcard name="idcard" [(ngModel)]="idcard" #card="ngModel" />
- *   @if (card.errors?.['idcard']; as message) { <p>{{ message }}</p> }
+ *   <input idcard name="card_id" [(idcard)]="card" #cardField="idcard" />
+ *   @if (cardField.errors(); as errors) { <p>{{ errors.idcard }}</p> }
  *
- * The control is invalid under `idcard` (the value is the check's message) until the number passes.
- * A typed number that fails leaves the model null; a model value that fails leaves the field empty.
- * Submit only while the control is valid.
+ * Only a number that passes the check goes between the field and the model, in both directions: a typed
+ * number that fails leaves the model null, a model value that fails leaves the field empty. The field is
+ * invalid under `idcard` (the value is the check's message) until the number passes, so an empty field is
+ * invalid. Submit only while `valid()`.
  */
 @Directive({
-  selector: '[idcard]',
-  providers: [IdcardValidator, { provide: NG_VALIDATORS, useExisting: IdcardValidator, multi: true }],
+  selector: 'input[idcard]',
+  exportAs: 'idcard',
+  host: { '(input)': 'typed()' },
 })
-export class IdcardDirective {
-  constructor() {
-    // The form directive picked the element's accessor in its constructor and hooks it up on its
-    // first change, which comes after every directive on the element is built: wrap it before.
-    const control = inject(NgControl, { self: true, optional: true });
-    const check = inject(IdcardValidator, { self: true });
-    const accessor = control?.valueAccessor;
-    if (control && accessor && !(accessor instanceof IdcardValueAccessor)) {
-      control.valueAccessor = new IdcardValueAccessor(accessor, check);
-    }
+export class IdcardDirective implements OnChanges {
+  /** The screen-model value. */
+  readonly idcard = input<string | null>('');
+  /** What the guide's typing lets through to the model: the number, or null when it fails. */
+  readonly idcardChange = output<string | null>();
+
+  private readonly field: HTMLInputElement = inject(ElementRef<HTMLInputElement>).nativeElement;
+  private readonly fault = signal<IdcardErrors>(errorsOf(''));
+  readonly errors = this.fault.asReadonly();
+  readonly valid = computed(() => this.fault() === null);
+
+  /** The value that last went between field and model, so that the model's echo of it writes nothing. */
+  private passed: string | null | typeof NOTHING = NOTHING;
+
+  ngOnChanges(changes: SimpleChanges): void {
+    const value = this.idcard();
+    if (!changes['idcard'] || Object.is(value, this.passed)) return;
+    this.passed = value;
+    const text = value ?? '';
+    const fault = errorsOf(text);
+    this.field.value = fault === null ? text : '';
+    this.fault.set(fault);
+  }
+
+  protected typed(): void {
+    // Typed text is taken without surrounding white space, like every other entry field.
+    const text = this.field.value.trim();
+    const fault = errorsOf(text);
+    this.fault.set(fault);
+    this.passed = fault === null ? text : null;
+    this.idcardChange.emit(this.passed);
   }
 }

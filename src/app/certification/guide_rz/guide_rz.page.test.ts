@@ -119,6 +119,7 @@ describe('GuideRzCtrl', () => {
     await render();
   }
 
+  const field = (name: string) => el.querySelector<HTMLInputElement>(`input[name="${name}"]`);
   const lastToast = () => fakes.feedback.toasts().at(-1);
   const slotTexts = () => [...el.querySelectorAll('.slot')].map((slot) => text(slot));
   const applied = () => fakes.http.sent(APPLY_PATH);
@@ -222,14 +223,25 @@ describe('GuideRzCtrl', () => {
 
   it('the date picker writes the date into the input at once and into the record 100 ms later', async () => {
     await enter();
-    ctrl.openDate('guider_card_validity');
+    (el.querySelectorAll('.date')[1] as HTMLElement).click();
     await render();
     const sheet = fixture.debugElement.query(By.css('ion-modal.date-sheet')).nativeElement as HTMLElement;
-    const picker = sheet.querySelector('ion-datetime') as HTMLElement;
-    expect([picker.getAttribute('presentation'), picker.getAttribute('locale')]).toEqual(['date', 'zh-CN']);
+    const picker = () => sheet.querySelector('ion-datetime') as HTMLIonDatetimeElement;
+    const attributes = ['presentation', 'locale', 'done-text', 'cancel-text'];
+    expect(attributes.map((name) => picker().getAttribute(name))).toEqual(['date', 'zh-CN', '确定', '取消']);
+    const today = new Date();
+    const two = (n: number) => String(n).padStart(2, '0');
+    // Wheels, up to the end of the year 50 years ahead, starting on today.
+    const { preferWheel, showDefaultButtons, max, value } = picker();
+    expect([preferWheel, showDefaultButtons, max, value]).toEqual([
+      true,
+      true,
+      `${today.getFullYear() + 50}-12-31`,
+      `${today.getFullYear()}-${two(today.getMonth() + 1)}-${two(today.getDate())}`,
+    ]);
     expect(text(sheet.querySelector('[slot="title"]'))).toBe('选择日期');
 
-    ctrl.datePicked('2030-07-09T08:00:00');
+    picker().dispatchEvent(new CustomEvent('ionChange', { detail: { value: '2030-07-09T08:00:00' } }));
     await render();
     const dates = () => [...el.querySelectorAll('.date .value')].map((node) => text(node));
     expect(dates()).toEqual(['身份证截止日期', '2030-07-09']);
@@ -237,6 +249,13 @@ describe('GuideRzCtrl', () => {
     expect(ctrl.user().isEmpty('guider_card_validity')).toBe(true);
     vi.advanceTimersByTime(1);
     expect(ctrl.user().text('guider_card_validity')).toBe('2030-07-09');
+
+    // Opened again, the wheels start on the date the input shows.
+    ctrl.datePickerClosed();
+    await render();
+    (el.querySelectorAll('.date')[1] as HTMLElement).click();
+    await render();
+    expect(picker().value).toBe('2030-07-09');
   });
 
   describe('submit', () => {
@@ -369,11 +388,8 @@ describe('GuideRzCtrl', () => {
 
     it('a loaded identity-card number that fails the check shows empty and is asked for', async () => {
       await enter({ record: reply.ok({ real_name: '李四', card_id: '110105194912310021' }) });
-      const field = el.querySelector('ion-input[name="card_id"]') as HTMLElement & { value?: unknown };
-      expect(field.value).toBe('');
-      expect(
-        (el.querySelector('ion-input[name="real_name"]') as HTMLElement & { value?: unknown }).value,
-      ).toBe('李四');
+      expect(field('card_id')?.value).toBe('');
+      expect(field('real_name')?.value).toBe('李四');
       await submit();
       expect(fakes.feedback.toasts()).toEqual(['请输入身份证号码']);
     });
@@ -413,9 +429,7 @@ describe('GuideRzCtrl', () => {
       expect(fakes.root.navigations).toEqual([]);
       expect(ctrl.user().text('real_name')).toBe(' 张三 ');
       expect(ctrl.user().text('card_id_image_3')).toMatch(/^data:image\/jpeg;base64,/);
-      expect((el.querySelector('ion-input[name="card_id"]') as HTMLElement & { value?: unknown }).value).toBe(
-        VALID_CARD,
-      );
+      expect(field('card_id')?.value).toBe(VALID_CARD);
       expect([...el.querySelectorAll('.date .value')].map((node) => text(node))).toEqual([
         '2031-05-06',
         '2029-12-31',
@@ -442,6 +456,20 @@ describe('GuideRzCtrl', () => {
     expect(ctrl.agreementOpen()).toBe(true);
     ctrl.ionViewWillLeave();
     expect(ctrl.agreementOpen()).toBe(false);
+  });
+
+  it.each([
+    ['a number that passes', VALID_CARD],
+    ['one that fails', '110105194912310021'],
+  ])('entering again empties every field, the identity card after %s too', async (_name, card) => {
+    await enter();
+    await type('real_name', '张三');
+    await type('card_id', card);
+    ctrl.ionViewWillEnter();
+    await render();
+    expect([field('real_name')?.value, field('card_id')?.value]).toEqual(['', '']);
+    await submit();
+    expect(lastToast()).toBe('请输入真是姓名');
   });
 
   it('going away while an upload runs takes the overlay down with the screen', async () => {

@@ -1,13 +1,20 @@
-import { ChangeDetectionStrategy, Component, type OnDestroy, inject, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  type OnDestroy,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
-import { FormsModule } from '@angular/forms';
+import type { DatetimeCustomEvent } from '@ionic/core/components';
+import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonModal } from '@ionic/angular/ion-modal';
@@ -29,7 +36,6 @@ import {
   type PhotoColumn,
   type TravelAgency,
   type ValidityField,
-  entered,
 } from '../certification-record';
 import { CertificationService } from '../certification.service';
 import { CERTIFICATION_PHOTO, PhotoChoice } from '../photo-choice';
@@ -42,10 +48,11 @@ export const ACCEPTANCE = '同意《服务标准与违法责任规定》';
 
 type TextField = 'real_name' | 'guider_card_id' | 'id_card_department' | 'guider_card_department';
 
-/** What the submit tests: the record, the identity-card text as the field shows it, the acceptance. */
+/** What the submit tests: the record, the identity-card field's text and verdict, the acceptance. */
 export interface CertificationForm {
   readonly user: CertificationRecord;
   readonly cardText: string;
+  readonly cardValid: boolean;
   readonly accepted: boolean;
 }
 
@@ -56,7 +63,7 @@ const photoMissing = (column: PhotoColumn, name: string) =>
 export const CERTIFICATION_CHECKS: readonly (readonly [(form: CertificationForm) => boolean, string])[] = [
   [(form) => form.user.isEmpty('real_name'), '请输入真是姓名'],
   [(form) => form.cardText.trim() === '', '请输入身份证号码'],
-  [(form) => isCardID(form.cardText.trim()) !== true, '身份证号码格式不正确'],
+  [(form) => !form.cardValid, '身份证号码格式不正确'],
   [(form) => form.user.isEmpty('guider_card_id'), '请输入导游证号码'],
   [(form) => form.user.isEmpty('travel_group_id'), '请选择旅行社'],
   ...CARD_PHOTOS.map((photo) => photoMissing(photo.column, photo.name)),
@@ -80,27 +87,28 @@ function localDate(date: Date): string {
   return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 }
 
+// The date picker is the toolkit's own element, without the framework wrapper and its form bindings.
+defineDatetime();
+
 @Component({
   selector: 'page-guide_rz',
   imports: [
-    FormsModule,
     NgTemplateOutlet,
     IonHeader,
     IonContent,
     IonList,
     IonItem,
-    IonInput,
     IonIcon,
     IonButton,
     IonButtons,
     IonModal,
-    IonDatetime,
     IonTitle,
     IonToolbar,
     TitleBar,
     IdcardDirective,
     ToTrustedPipe,
   ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './guide_rz.page.html',
   styleUrl: './guide_rz.page.scss',
@@ -121,6 +129,7 @@ export class GuideRzCtrl implements OnDestroy {
   readonly cardText = signal('');
   /** What the identity-card field's model holds: what the validator let through. */
   readonly cardModel = signal<string | null>('');
+  private readonly cardField = viewChild.required(IdcardDirective);
   /** The validity dates as their inputs show them; the record follows a moment later. */
   readonly validityShown = signal<Readonly<Record<ValidityField, string>>>({
     id_card_validity: '',
@@ -212,13 +221,13 @@ export class GuideRzCtrl implements OnDestroy {
     });
   }
 
-  put(field: TextField, value: unknown): void {
-    this.user.update((record) => record.with(field, entered(value)));
+  put(field: TextField, value: string): void {
+    this.user.update((record) => record.with(field, value));
   }
 
   /** Every change of the identity-card field's text. */
-  cardTyped(value: unknown): void {
-    this.cardText.set(typeof value === 'string' ? value : '');
+  cardTyped(value: string): void {
+    this.cardText.set(value);
   }
 
   /** The validator's verdict: the number when it passes, null when not; the record holds no failing one. */
@@ -259,6 +268,10 @@ export class GuideRzCtrl implements OnDestroy {
     setTimeout(() => {
       if (visit.current()) this.user.update((record) => record.with(field, text));
     }, DATE_STORE_DELAY_MS);
+  }
+
+  protected dateChanged(event: Event): void {
+    this.datePicked((event as DatetimeCustomEvent).detail.value);
   }
 
   /** The wheels start on the date the input shows, or on today, which "确定" then takes. */
@@ -312,6 +325,7 @@ export class GuideRzCtrl implements OnDestroy {
     const form: CertificationForm = {
       user: this.user(),
       cardText: this.cardText(),
+      cardValid: this.cardField().valid(),
       accepted: this.reson().state,
     };
     const failed = CERTIFICATION_CHECKS.find(([fails]) => fails(form));

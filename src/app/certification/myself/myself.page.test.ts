@@ -269,14 +269,24 @@ describe('MyselfCtrl', () => {
     });
   });
 
+  it('the fields show the loaded record, and typing changes the record', async () => {
+    await enter({ user: reply.ok(FILLED) });
+    const values = () =>
+      ['nickname', 'address', 'phone', 'signature', 'language'].map(
+        (name) => (el.querySelector(`input[name="${name}"]`) as HTMLInputElement).value,
+      );
+    expect(values()).toEqual(['小王', '杭州', '13800000002', '山水之间', '中文,英语']);
+    await typeInto(el, 'language', '英语');
+    await render();
+    expect(ctrl.user().language).toBe('英语');
+    expect(values()[4]).toBe('英语');
+  });
+
   it('the phone is shown but cannot be edited', async () => {
     await enter();
-    const phone = el.querySelector('ion-input[name="phone"]') as HTMLElement & {
-      value?: unknown;
-      disabled?: unknown;
-    };
+    const phone = el.querySelector('input[name="phone"]') as HTMLInputElement;
     expect(phone.value).toBe('13800000002');
-    expect(phone.hasAttribute('disabled')).toBe(true);
+    expect(phone.disabled).toBe(true);
   });
 
   it('the intro sheet keeps what was typed whichever button closes it', async () => {
@@ -286,8 +296,8 @@ describe('MyselfCtrl', () => {
     expect(ctrl.introOpen()).toBe(true);
     const sheet = fixture.debugElement.query(By.css('ion-modal.intro-sheet')).nativeElement as HTMLElement;
     expect(text(sheet.querySelector('ion-title'))).toBe('个人简介');
-    expect(sheet.querySelector('ion-textarea')?.getAttribute('placeholder')).toBe('写点什么，让大家了解你');
-    ctrl.put('intro', '爱好摄影');
+    expect(sheet.querySelector('textarea')?.getAttribute('placeholder')).toBe('写点什么，让大家了解你');
+    await typeInto(sheet, 'intro', '爱好摄影');
     (sheet.querySelector('.back') as HTMLElement).click();
     await render();
     expect(ctrl.introOpen()).toBe(false);
@@ -302,6 +312,7 @@ describe('MyselfCtrl', () => {
     ctrl.ionViewWillEnter();
     await render();
     expect(ctrl.user().userinfo.nickname).toBe('');
+    expect((el.querySelector('input[name="nickname"]') as HTMLInputElement).value).toBe('');
     expect(header().label).toBe('提交');
   });
 });

@@ -1,15 +1,12 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonModal } from '@ionic/angular/ion-modal';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { DEFAULT_PORTRAIT } from '../../common/pictures';
@@ -24,7 +21,6 @@ import {
   type GuideProfile,
   MALE,
   type ProfileTag,
-  entered,
   stateOf,
 } from '../certification-record';
 import { CertificationService } from '../certification.service';
@@ -48,17 +44,14 @@ export const PROFILE_CHECKS: readonly (readonly [(user: GuideProfile) => string,
 @Component({
   selector: 'page-myself',
   imports: [
-    FormsModule,
     IonHeader,
     IonContent,
     IonList,
     IonItem,
-    IonInput,
     IonIcon,
     IonButton,
     IonButtons,
     IonModal,
-    IonTextarea,
     IonTitle,
     IonToolbar,
     TitleBar,
@@ -128,12 +121,12 @@ export class MyselfCtrl {
     });
   }
 
-  put(field: ProfileText, value: unknown): void {
-    this.user.update((user) => ({ ...user, [field]: entered(value) }));
+  put(field: ProfileText, value: string): void {
+    this.user.update((user) => ({ ...user, [field]: value }));
   }
 
-  putNickname(value: unknown): void {
-    this.user.update((user) => ({ ...user, userinfo: { ...user.userinfo, nickname: entered(value) } }));
+  putNickname(value: string): void {
+    this.user.update((user) => ({ ...user, userinfo: { ...user.userinfo, nickname: value } }));
   }
 
   setSex(sex: typeof MALE | typeof FEMALE): void {
