@@ -4,14 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeDevice } from '../../testing/fakes';
 import { TEST_SETTINGS } from '../../testing/fixtures';
 import { DevicePort, type PlatformName } from './device.port';
-import {
-  PHONE_PUSH_PLUGINS,
-  PUSH_STREAM_URL,
-  type PhonePushPlugins,
-  PhonePush,
-  type PushEvent,
-  WebPush,
-} from './push.port';
+import { PHONE_PUSH_PLUGINS, type PhonePushPlugins, PhonePush, WebPush } from './push.adapters';
+import { loadOnce } from './load-once';
+import { DeferredPush, PUSH_STREAM_URL, type PushEvent, PushPort } from './push.port';
 
 /** Stands in for the browser's event stream; records what was opened and lets a test deliver events. */
 class FakeEventSource {
@@ -264,5 +259,52 @@ describe('PhonePush', () => {
     const push = phonePush('ios');
     await push.setBadge(0);
     expect(fake.calls).toEqual(['badge 0']);
+  });
+});
+
+describe('DeferredPush', () => {
+  class StubPush extends PushPort {
+    readonly tags: string[][] = [];
+    async init(): Promise<void> {}
+    async setTags(tags: readonly string[]): Promise<void> {
+      this.tags.push([...tags]);
+    }
+    async setBadge(): Promise<void> {}
+    deliver(kind: 'received' | 'opened', event: PushEvent): void {
+      this.emit(kind === 'received' ? this.received : this.opened, event);
+    }
+  }
+
+  it('loads its adapter once, passes calls on and hands its events to listeners attached before the load', async () => {
+    const stub = new StubPush();
+    const load = vi.fn(async () => stub);
+    const push = new DeferredPush(loadOnce(load));
+    const received: PushEvent[] = [];
+    const opened: PushEvent[] = [];
+    push.onReceived((event) => received.push(event));
+    push.onOpened((event) => opened.push(event));
+
+    await push.init();
+    await push.setTags(['user_1']);
+    stub.deliver('received', { alert: 'a' });
+    stub.deliver('opened', { alert: 'b' });
+
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(stub.tags).toEqual([['user_1']]);
+    expect(received).toEqual([{ alert: 'a' }]);
+    expect(opened).toEqual([{ alert: 'b' }]);
+  });
+
+  it('a failed load fails the call, and the next call loads again', async () => {
+    const stub = new StubPush();
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(stub);
+    const push = new DeferredPush(loadOnce(load));
+    const received: PushEvent[] = [];
+    push.onReceived((event) => received.push(event));
+
+    await expect(push.init()).rejects.toThrow('offline');
+    await push.init();
+    stub.deliver('received', { alert: 'c' });
+    expect(received).toEqual([{ alert: 'c' }]);
   });
 });

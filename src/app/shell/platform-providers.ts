@@ -2,13 +2,13 @@ import { type Provider, inject } from '@angular/core';
 import { CameraPort, DeferredCamera } from '../platform/camera.port';
 import { CapacitorDevice, DevicePort, WebDevice } from '../platform/device.port';
 import { CapacitorDialog, DialogPort, WebDialog } from '../platform/dialog.port';
-import { FileOpenerPort, PhoneFileOpener, WebFileOpener } from '../platform/file-opener.port';
-import { FileTransferPort, PhoneFileTransfer, WebFileTransfer } from '../platform/file-transfer.port';
+import { DeferredFileOpener, FileOpenerPort } from '../platform/file-opener.port';
+import { DeferredFileTransfer, FileTransferPort } from '../platform/file-transfer.port';
 import { HttpPort, NativeHttp, WebHttp } from '../platform/http.port';
 import { deferredAdapter } from '../platform/load-once';
 import { nativePlatform } from '../platform/native';
 import { CapacitorNetwork, NetworkPort, WebNetwork } from '../platform/network.port';
-import { PUSH_STREAM_URL, PhonePush, PushPort, WebPush } from '../platform/push.port';
+import { DeferredPush, PUSH_STREAM_URL, PushPort } from '../platform/push.port';
 import { NativeStore, StorePort, WebStore } from '../platform/store.port';
 import { CapacitorTextZoom, InertTextZoom, TextZoomPort } from '../platform/text-zoom.port';
 import { SECRET_KEYS } from '../service/local-store';
@@ -33,9 +33,37 @@ export function platformProviders(): Provider[] {
           ),
         ),
     },
-    { provide: PushPort, useClass: native ? PhonePush : WebPush },
-    { provide: FileTransferPort, useClass: native ? PhoneFileTransfer : WebFileTransfer },
-    { provide: FileOpenerPort, useClass: native ? PhoneFileOpener : WebFileOpener },
+    {
+      provide: PushPort,
+      useFactory: () =>
+        new DeferredPush(
+          deferredAdapter(() =>
+            import('../platform/push.adapters').then((m) => (native ? m.PhonePush : m.WebPush)),
+          ),
+        ),
+    },
+    {
+      provide: FileTransferPort,
+      useFactory: () =>
+        new DeferredFileTransfer(
+          deferredAdapter(() =>
+            import('../platform/file-transfer.adapters').then((m) =>
+              native ? m.PhoneFileTransfer : m.WebFileTransfer,
+            ),
+          ),
+        ),
+    },
+    {
+      provide: FileOpenerPort,
+      useFactory: () =>
+        new DeferredFileOpener(
+          deferredAdapter(() =>
+            import('../platform/file-opener.adapters').then((m) =>
+              native ? m.PhoneFileOpener : m.WebFileOpener,
+            ),
+          ),
+        ),
+    },
     // Android's web view follows the phone's text size by itself; iOS's needs to be told.
     {
       provide: TextZoomPort,

@@ -8,7 +8,6 @@ import { Session } from '../service/session';
 import { SETTINGS_REPLY, Settings } from '../service/settings';
 import { BackKey } from './back-key';
 import { Feedback } from './feedback';
-import { PushEvents } from './push-events';
 import { prefetchScreen } from './routes';
 import { FALLBACK_ROUTE, routeAt } from './screens';
 
@@ -22,7 +21,6 @@ export class Startup {
   private readonly network = inject(NetworkPort);
   private readonly platform = inject(Platform);
   private readonly backKey = inject(BackKey);
-  private readonly pushEvents = inject(PushEvents);
   private readonly device = inject(DevicePort);
   private readonly feedback = inject(Feedback);
   private readonly textZoom = inject(TextZoomPort);
@@ -46,7 +44,10 @@ export class Startup {
     this.startUpdateCheck();
     // The phone's text size is in place before the splash screen goes.
     const zoom = this.textZoom.applyPreferred().catch((error: unknown) => console.error('text zoom', error));
-    await this.pushEvents.start();
+    // Push handling loads once the device is ready: nothing of it is needed to draw the first screen.
+    await import('./push-events')
+      .then(({ PushEvents }) => this.injector.get(PushEvents).start())
+      .catch((error: unknown) => console.error('push events', error));
     await zoom;
     await this.device.hideSplash().catch((error: unknown) => console.error('splash', error));
     await this.device.prepareChrome().catch((error: unknown) => console.error('status bar', error));

@@ -5,8 +5,8 @@ import {
   PHONE_TRANSFER_PLUGINS,
   PhoneFileTransfer,
   type PhoneTransferPlugins,
-  type TransferProgress,
-} from './file-transfer.port';
+} from './file-transfer.adapters';
+import type { TransferProgress } from './file-transfer.port';
 
 /** The native plugins as far as the adapter uses them: reports the statuses queued, then ends as told. */
 class FakePlugins {
