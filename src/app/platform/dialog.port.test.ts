@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import type { AlertOptions } from '@ionic/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { CapacitorDialog, NATIVE_DIALOG, WebDialog } from './dialog.port';
+import { CapacitorDialog, NATIVE_DIALOG, WebDialog } from './dialog.adapters';
 
 /** The toolkit's alert: records what was drawn and closes as the test says. */
 class FakeAlerts {

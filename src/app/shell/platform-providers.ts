@@ -1,7 +1,7 @@
 import { type Provider, inject } from '@angular/core';
 import { CameraPort, DeferredCamera } from '../platform/camera.port';
 import { CapacitorDevice, DevicePort, WebDevice } from '../platform/device.port';
-import { CapacitorDialog, DialogPort, WebDialog } from '../platform/dialog.port';
+import { DeferredDialog, DialogPort } from '../platform/dialog.port';
 import { DeferredFileOpener, FileOpenerPort } from '../platform/file-opener.port';
 import { DeferredFileTransfer, FileTransferPort } from '../platform/file-transfer.port';
 import { HttpPort, NativeHttp, WebHttp } from '../platform/http.port';
@@ -22,7 +22,15 @@ export function platformProviders(): Provider[] {
     { provide: StorePort, useFactory: () => (native ? new NativeStore(SECRET_KEYS) : new WebStore()) },
     { provide: HttpPort, useClass: native ? NativeHttp : WebHttp },
     { provide: NetworkPort, useClass: native ? CapacitorNetwork : WebNetwork },
-    { provide: DialogPort, useClass: native ? CapacitorDialog : WebDialog },
+    {
+      provide: DialogPort,
+      useFactory: () =>
+        new DeferredDialog(
+          deferredAdapter(() =>
+            import('../platform/dialog.adapters').then((m) => (native ? m.CapacitorDialog : m.WebDialog)),
+          ),
+        ),
+    },
     { provide: DevicePort, useClass: native ? CapacitorDevice : WebDevice },
     {
       provide: CameraPort,
