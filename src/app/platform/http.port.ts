@@ -39,22 +39,13 @@ export class WebHttp extends HttpPort {
   }
 }
 
-/** Phones: native HTTP, so the services need no cross-origin rules for the app. */
-@Injectable()
-export class NativeHttp extends HttpPort {
+/** Phones: the adapter and the plugin runtime load with the first request. */
+export class DeferredHttp extends HttpPort {
+  constructor(private readonly adapter: () => Promise<HttpPort>) {
+    super();
+  }
+
   async send(request: HttpRequest): Promise<HttpReply> {
-    // The plugin runtime loads with the first request, only on phones.
-    const { CapacitorHttp } = await import('@capacitor/core');
-    const response = await CapacitorHttp.request({
-      method: request.method,
-      url: request.url,
-      headers: request.headers,
-      data: request.body,
-      responseType: 'text',
-      connectTimeout: request.timeoutMs,
-      readTimeout: request.timeoutMs,
-    });
-    const data: unknown = response.data;
-    return { status: response.status, text: typeof data === 'string' ? data : JSON.stringify(data ?? '') };
+    return (await this.adapter()).send(request);
   }
 }

@@ -1,7 +1,3 @@
-import type { PreferencesPlugin } from '@capacitor/preferences';
-import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
-import { loadOnce } from './load-once';
-
 /** The phone's persistent key-value store of texts. */
 export abstract class StorePort {
   abstract getAll(keys: readonly string[]): Promise<Map<string, string>>;
@@ -33,51 +29,21 @@ export class WebStore extends StorePort {
   }
 }
 
-interface PhoneStores {
-  readonly secure: Pick<SecureStoragePlugin, 'getItem' | 'setItem' | 'removeItem'>;
-  readonly preferences: Pick<PreferencesPlugin, 'get' | 'set' | 'remove'>;
-}
-
-/**
- * Phones: tokens are secrets, so they live in the system's secure store (Keychain, Android Keystore);
- * every other key stays in Preferences. The two plugins are loaded on first use.
- */
-export class NativeStore extends StorePort {
-  constructor(private readonly secretKeys: ReadonlySet<string>) {
+/** Phones: the adapter and its plugins load with the first read, which the start-up makes at once. */
+export class DeferredStore extends StorePort {
+  constructor(private readonly adapter: () => Promise<StorePort>) {
     super();
   }
 
   async getAll(keys: readonly string[]): Promise<Map<string, string>> {
-    const { secure, preferences } = await this.plugins();
-    const values = new Map<string, string>();
-    for (const key of keys) {
-      const value = this.secretKeys.has(key)
-        ? await secure.getItem(key)
-        : (await preferences.get({ key })).value;
-      if (value !== null) values.set(key, value);
-    }
-    return values;
+    return (await this.adapter()).getAll(keys);
   }
 
   async set(key: string, value: string): Promise<void> {
-    const { secure, preferences } = await this.plugins();
-    if (this.secretKeys.has(key)) await secure.setItem(key, value);
-    else await preferences.set({ key, value });
+    await (await this.adapter()).set(key, value);
   }
 
   async remove(key: string): Promise<void> {
-    const { secure, preferences } = await this.plugins();
-    if (this.secretKeys.has(key)) await secure.removeItem(key);
-    else await preferences.remove({ key });
+    await (await this.adapter()).remove(key);
   }
-
-  // The two plugins load on first use; a failed load is tried again by the next.
-  private readonly plugins = loadOnce(() =>
-    Promise.all([import('@aparajita/capacitor-secure-storage'), import('@capacitor/preferences')]).then(
-      ([{ SecureStorage }, { Preferences }]): PhoneStores => ({
-        secure: SecureStorage,
-        preferences: Preferences,
-      }),
-    ),
-  );
 }

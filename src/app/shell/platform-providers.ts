@@ -4,12 +4,12 @@ import { CapacitorDevice, DevicePort, WebDevice } from '../platform/device.port'
 import { DeferredDialog, DialogPort } from '../platform/dialog.port';
 import { DeferredFileOpener, FileOpenerPort } from '../platform/file-opener.port';
 import { DeferredFileTransfer, FileTransferPort } from '../platform/file-transfer.port';
-import { HttpPort, NativeHttp, WebHttp } from '../platform/http.port';
-import { deferredAdapter } from '../platform/load-once';
+import { DeferredHttp, HttpPort, WebHttp } from '../platform/http.port';
+import { deferredAdapter, loadOnce } from '../platform/load-once';
 import { nativePlatform } from '../platform/native';
 import { CapacitorNetwork, NetworkPort, WebNetwork } from '../platform/network.port';
 import { DeferredPush, PUSH_STREAM_URL, PushPort } from '../platform/push.port';
-import { NativeStore, StorePort, WebStore } from '../platform/store.port';
+import { DeferredStore, StorePort, WebStore } from '../platform/store.port';
 import { CapacitorTextZoom, InertTextZoom, TextZoomPort } from '../platform/text-zoom.port';
 import { SECRET_KEYS } from '../service/local-store';
 import { Settings } from '../service/settings';
@@ -19,8 +19,27 @@ export function platformProviders(): Provider[] {
   const phone = nativePlatform();
   const native = phone !== undefined;
   return [
-    { provide: StorePort, useFactory: () => (native ? new NativeStore(SECRET_KEYS) : new WebStore()) },
-    { provide: HttpPort, useClass: native ? NativeHttp : WebHttp },
+    // The browser's store and HTTP are part of the start; a phone's come with their plugins.
+    {
+      provide: StorePort,
+      useFactory: () =>
+        native
+          ? new DeferredStore(
+              loadOnce(() =>
+                import('../platform/store.adapters').then((m) => new m.NativeStore(SECRET_KEYS)),
+              ),
+            )
+          : new WebStore(),
+    },
+    {
+      provide: HttpPort,
+      useFactory: () =>
+        native
+          ? new DeferredHttp(
+              deferredAdapter(() => import('../platform/http.adapters').then((m) => m.NativeHttp)),
+            )
+          : new WebHttp(),
+    },
     { provide: NetworkPort, useClass: native ? CapacitorNetwork : WebNetwork },
     {
       provide: DialogPort,
