@@ -1,11 +1,18 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  input,
+  output,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonModal } from '@ionic/angular/ion-modal';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalElement } from '../../common/modal-element';
 import { ToTrustedPipe } from '../../common/to-trusted.pipe';
 import type { Agreement } from '../account.service';
 
@@ -15,7 +22,8 @@ import type { Agreement } from '../account.service';
  */
 @Component({
   selector: 'app-agreement-sheet',
-  imports: [IonModal, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, ToTrustedPipe],
+  imports: [ModalElement, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, ToTrustedPipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './agreement-sheet.html',
   styleUrl: './agreement-sheet.scss',
@@ -24,6 +32,8 @@ export class AgreementSheet {
   readonly open = input(false);
   readonly agreement = input.required<Agreement>();
   readonly closed = output<void>();
+  /** The text stays in the sheet until it has slid away. */
+  protected readonly shown = signal(false);
 
   /**
    * The guide closed the sheet with the back key. A dismissal the screen asked for has no role; passing

@@ -458,6 +458,64 @@ describe('GuideRzCtrl', () => {
     expect(ctrl.agreementOpen()).toBe(false);
   });
 
+  it('the sheets close by their buttons or by themselves, keep their content until they have gone, and open again on one copy', async () => {
+    // The sheets' own opening and closing run on real time.
+    vi.useRealTimers();
+    await enter();
+    const dateSheet = el.querySelector('ion-modal.date-sheet') as HTMLIonModalElement;
+    const agreementSheet = el.querySelector('ion-modal.agreement-sheet') as HTMLIonModalElement;
+    const presented = (sheet: Element) =>
+      new Promise((resolve) => sheet.addEventListener('ionModalDidPresent', resolve, { once: true }));
+    /** Resolves once the sheet has gone, with whether its content was still there as it went. */
+    const gone = (sheet: Element, content: string) =>
+      new Promise<boolean>((resolve) =>
+        sheet.addEventListener('ionModalDidDismiss', () => resolve(sheet.querySelector(content) !== null), {
+          once: true,
+        }),
+      );
+    const picker = () => dateSheet.querySelector<HTMLIonDatetimeElement>('.ion-delegate-host > ion-datetime');
+    const dates = () => [...el.querySelectorAll('.date .value')].map((node) => text(node));
+    const now = new Date();
+    const two = (n: number) => String(n).padStart(2, '0');
+    const today = `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+
+    // "确定" takes the date the wheels start on; "取消" takes nothing.
+    for (const [index, button, shown] of [
+      [1, 'confirm', ['身份证截止日期', today]],
+      [0, 'cancel', ['身份证截止日期', today]],
+    ] as const) {
+      const opened = presented(dateSheet);
+      (el.querySelectorAll('.date')[index] as HTMLElement).click();
+      await render();
+      await opened;
+      const hosts = dateSheet.querySelectorAll('.ion-delegate-host');
+      expect([hosts.length, hosts[0]?.querySelectorAll('ion-datetime').length]).toEqual([1, 1]);
+      const closed = gone(dateSheet, 'ion-datetime');
+      await (button === 'confirm' ? picker()?.confirm(true) : picker()?.cancel(true));
+      expect(await closed).toBe(true);
+      await render();
+      expect([ctrl.picking(), picker()]).toEqual([undefined, null]);
+      expect(dates()).toEqual(shown);
+    }
+
+    // Its back button, then the back key.
+    for (const round of [1, 2]) {
+      const opened = presented(agreementSheet);
+      (el.querySelector('.agreement-link') as HTMLElement).click();
+      await render();
+      await opened;
+      const hosts = agreementSheet.querySelectorAll('.ion-delegate-host');
+      expect([hosts.length, hosts[0]?.querySelectorAll('.agreement-title').length]).toEqual([1, 1]);
+      const closed = gone(agreementSheet, '.agreement-title');
+      if (round === 1) (agreementSheet.querySelector('.sheet-back') as HTMLElement).click();
+      else void agreementSheet.dismiss(undefined, 'backdrop');
+      await render();
+      expect(await closed).toBe(true);
+      await render();
+      expect([ctrl.agreementOpen(), agreementSheet.querySelector('.agreement-title')]).toEqual([false, null]);
+    }
+  });
+
   it.each([
     ['a number that passes', VALID_CARD],
     ['one that fails', '110105194912310021'],

@@ -7,7 +7,6 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { NgTemplateOutlet } from '@angular/common';
 import type { DatetimeCustomEvent } from '@ionic/core/components';
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -17,11 +16,11 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonModal } from '@ionic/angular/ion-modal';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { isCardID } from '../../common/idcard';
 import { IdcardDirective } from '../../common/idcard.directive';
+import { ModalElement } from '../../common/modal-element';
 import { ToTrustedPipe } from '../../common/to-trusted.pipe';
 import { type Visit, Visits } from '../../common/visit';
 import type { PictureSource } from '../../platform/camera.port';
@@ -93,7 +92,6 @@ defineDatetime();
 @Component({
   selector: 'page-guide_rz',
   imports: [
-    NgTemplateOutlet,
     IonHeader,
     IonContent,
     IonList,
@@ -101,7 +99,7 @@ defineDatetime();
     IonIcon,
     IonButton,
     IonButtons,
-    IonModal,
+    ModalElement,
     IonTitle,
     IonToolbar,
     TitleBar,
@@ -137,6 +135,9 @@ export class GuideRzCtrl implements OnDestroy {
   });
   readonly picking = signal<ValidityField | undefined>(undefined);
   readonly agreementOpen = signal(false);
+  /** Each sheet's content, kept until the sheet has slid away. */
+  protected readonly dateShown = signal(false);
+  protected readonly agreementShown = signal(false);
 
   /** The label is followed by three ideographic spaces, then the agency chosen. */
   protected readonly agencyLabel = '所在旅行社\u3000\u3000\u3000';

@@ -305,6 +305,56 @@ describe('MyselfCtrl', () => {
     expect(text(el.querySelector('.intro-preview'))).toBe('爱好摄影');
   });
 
+  it('the intro sheet keeps its text until it has gone, opens again on one copy, and closes on the back key', async () => {
+    await enter({ user: reply.ok(FILLED) });
+    const sheet = el.querySelector('ion-modal.intro-sheet') as HTMLIonModalElement;
+    const presented = () =>
+      new Promise((resolve) => sheet.addEventListener('ionModalDidPresent', resolve, { once: true }));
+    /** Resolves once the sheet has gone, with whether its text was still there as it went. */
+    const gone = () =>
+      new Promise<boolean>((resolve) =>
+        sheet.addEventListener(
+          'ionModalDidDismiss',
+          () => resolve(sheet.querySelector('textarea') !== null),
+          {
+            once: true,
+          },
+        ),
+      );
+    const fields = () => [...sheet.querySelectorAll('.ion-delegate-host > ion-content textarea')];
+    expect(sheet.querySelector('textarea')).toBeNull();
+
+    for (const round of [1, 2]) {
+      const opened = presented();
+      ctrl.openIntro();
+      await render();
+      await opened;
+      expect([sheet.querySelectorAll('.ion-delegate-host').length, fields().length]).toEqual([1, 1]);
+      expect((fields()[0] as HTMLTextAreaElement).value).toBe(round === 1 ? '十年导游' : '爱好摄影');
+      await typeInto(sheet, 'intro', '爱好摄影');
+
+      const closed = gone();
+      (sheet.querySelector('.head-action') as HTMLElement).click();
+      await render();
+      expect(ctrl.introOpen()).toBe(false);
+      expect(await closed).toBe(true);
+      await render();
+      expect(sheet.querySelector('textarea')).toBeNull();
+    }
+
+    // The back key: the element closes itself, and the screen follows.
+    const opened = presented();
+    ctrl.openIntro();
+    await render();
+    await opened;
+    const closed = gone();
+    await sheet.dismiss(undefined, 'backdrop');
+    expect(await closed).toBe(true);
+    await render();
+    expect([ctrl.introOpen(), sheet.querySelector('textarea')]).toEqual([false, null]);
+    expect(ctrl.user().intro).toBe('爱好摄影');
+  });
+
   it('entering again starts afresh', async () => {
     await enter({ user: reply.ok(FILLED) });
     await typeInto(el, 'nickname', '草稿');

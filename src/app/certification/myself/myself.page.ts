@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -6,9 +13,9 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonModal } from '@ionic/angular/ion-modal';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalElement } from '../../common/modal-element';
 import { DEFAULT_PORTRAIT } from '../../common/pictures';
 import { type Visit, Visits } from '../../common/visit';
 import type { PictureSource } from '../../platform/camera.port';
@@ -51,11 +58,12 @@ export const PROFILE_CHECKS: readonly (readonly [(user: GuideProfile) => string,
     IonIcon,
     IonButton,
     IonButtons,
-    IonModal,
+    ModalElement,
     IonTitle,
     IonToolbar,
     TitleBar,
   ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './myself.page.html',
   styleUrl: './myself.page.scss',
@@ -72,6 +80,8 @@ export class MyselfCtrl {
   readonly isshenhe = signal(true);
   readonly buttontext = signal('提交');
   readonly introOpen = signal(false);
+  /** The intro sheet's content, kept until the sheet has slid away. */
+  protected readonly introShown = signal(false);
 
   protected readonly sexes = [
     { value: MALE, name: '男' },

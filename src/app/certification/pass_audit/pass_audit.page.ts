@@ -1,4 +1,3 @@
-import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -37,7 +36,7 @@ export const AUDIT_BLOCKS: Readonly<Record<number, AuditBlock>> = {
 
 @Component({
   selector: 'page-pass_audit',
-  imports: [IonHeader, IonContent, IonIcon, TitleBar, NgTemplateOutlet],
+  imports: [IonHeader, IonContent, IonIcon, TitleBar],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './pass_audit.page.html',
   styleUrl: './pass_audit.page.scss',

@@ -479,7 +479,7 @@ describe('ManageCtrl', () => {
       await enter();
       await tap(addButton());
       await tap(typeRow());
-      sheet().dispatchEvent(new CustomEvent('willDismiss', { detail: { role: 'backdrop' } }));
+      sheet().dispatchEvent(new CustomEvent('ionModalWillDismiss', { detail: { role: 'backdrop' } }));
       await render();
       expect(ctrl.sheetOpen()).toBe(false);
       expect(ctrl.pickerOpen()).toBe(false);

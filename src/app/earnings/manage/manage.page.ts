@@ -1,9 +1,16 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonModal } from '@ionic/angular/ion-modal';
+import { ModalElement } from '../../common/modal-element';
 import { type Visit, Visits } from '../../common/visit';
 import { Feedback } from '../../shell/feedback';
 import { TitleBar } from '../../shell/title-bar';
@@ -28,7 +35,8 @@ const EMPTY: PageData = { account_type: '', account_name: '', account_number: ''
 
 @Component({
   selector: 'page-manage',
-  imports: [IonHeader, IonContent, IonModal, IonButton, IonIcon, TitleBar, AccountIcon, TypePicker],
+  imports: [IonHeader, IonContent, ModalElement, IonButton, IonIcon, TitleBar, AccountIcon, TypePicker],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './manage.page.html',
   styleUrl: './manage.page.scss',

@@ -316,7 +316,7 @@ describe('MyOrderCtrl', () => {
   ])('%s: the sheet is open afterwards: %s', async (_name, role, stays) => {
     const { el, fixture, ctrl } = await enter();
     await tap(fixture, el.querySelector('app-order-card .action:not(.primary)'));
-    sheet(fixture).modal.dispatchEvent(new CustomEvent('willDismiss', { detail: { role } }));
+    sheet(fixture).modal.dispatchEvent(new CustomEvent('ionModalWillDismiss', { detail: { role } }));
     await render(fixture);
     expect(ctrl.actions.sheetOpen()).toBe(stays);
   });

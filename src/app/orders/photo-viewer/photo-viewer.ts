@@ -1,5 +1,6 @@
 import {
   ChangeDetectionStrategy,
+  CUSTOM_ELEMENTS_SCHEMA,
   Component,
   ElementRef,
   type OnDestroy,
@@ -7,9 +8,9 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonModal } from '@ionic/angular/ion-modal';
 import Swiper from 'swiper';
 import { Keyboard } from 'swiper/modules';
+import { ModalElement } from '../../common/modal-element';
 
 /**
  * The photos of a review, full width, one at a time, swiped through (or moved with the arrow keys) with the
@@ -18,7 +19,8 @@ import { Keyboard } from 'swiper/modules';
  */
 @Component({
   selector: 'app-photo-viewer',
-  imports: [IonModal, IonIcon],
+  imports: [ModalElement, IonIcon],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './photo-viewer.html',
   styleUrl: './photo-viewer.scss',

@@ -1,7 +1,7 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, CUSTOM_ELEMENTS_SCHEMA, Component, computed, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonModal } from '@ionic/angular/ion-modal';
+import { ModalElement } from '../../common/modal-element';
 import type { OrderActions } from '../order-actions';
 
 let sheets = 0;
@@ -13,7 +13,8 @@ const OVERLAYS = 'ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-loadi
  */
 @Component({
   selector: 'app-refusal-sheet',
-  imports: [IonModal, IonButton, IonIcon],
+  imports: [ModalElement, IonButton, IonIcon],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './refusal-sheet.html',
   styleUrl: './refusal-sheet.scss',

@@ -1,0 +1,72 @@
+import { CUSTOM_ELEMENTS_SCHEMA, Component, provideZonelessChangeDetection, signal } from '@angular/core';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { ModalElement } from './modal-element';
+
+/** A sheet written the way the directive's users write theirs. */
+@Component({
+  imports: [ModalElement],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  template: `
+    <ion-modal [isOpen]="open()" (ionModalDidPresent)="presented.set(true)" (ionModalDidDismiss)="dismissed()">
+      @if (open() || leaving()) {
+        <div class="ion-delegate-host ion-page"><p class="content">{{ round() }}</p></div>
+      }
+    </ion-modal>
+  `,
+})
+class Sheet {
+  readonly open = signal(false);
+  readonly leaving = signal(false);
+  readonly presented = signal(false);
+  readonly round = signal(0);
+
+  show(round: number): void {
+    this.round.set(round);
+    this.presented.set(false);
+    this.open.set(true);
+    this.leaving.set(true);
+  }
+
+  dismissed(): void {
+    this.leaving.set(false);
+  }
+}
+
+async function until(check: () => boolean): Promise<void> {
+  for (let tries = 0; tries < 300 && !check(); tries++) await new Promise((done) => setTimeout(done, 10));
+  expect(check()).toBe(true);
+}
+
+describe('ModalElement', () => {
+  let fixture: ComponentFixture<Sheet>;
+
+  afterEach(() => fixture?.nativeElement.remove());
+
+  it('opens, closes and opens again with the content in its one host, kept through the closing', async () => {
+    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
+    fixture = TestBed.createComponent(Sheet);
+    document.body.appendChild(fixture.nativeElement);
+    fixture.detectChanges();
+    const sheet = fixture.componentInstance;
+    const modal = fixture.nativeElement.querySelector('ion-modal') as HTMLElement;
+    const shown = () => [...modal.children].map((child) => [child.className, child.textContent]);
+    expect(customElements.get('ion-modal')).toBeDefined();
+    expect(shown()).toEqual([]);
+
+    for (const round of [1, 2, 3]) {
+      sheet.show(round);
+      fixture.detectChanges();
+      await until(() => sheet.presented());
+      expect(modal.classList.contains('overlay-hidden')).toBe(false);
+      expect(shown()).toEqual([['ion-delegate-host ion-page', String(round)]]);
+
+      sheet.open.set(false);
+      fixture.detectChanges();
+      expect(shown()).toEqual([['ion-delegate-host ion-page', String(round)]]);
+      await until(() => !sheet.leaving());
+      fixture.detectChanges();
+      expect(shown()).toEqual([]);
+      expect(modal.parentElement).toBe(fixture.nativeElement);
+    }
+  });
+});
