@@ -7,8 +7,13 @@ import { ModalElement } from './modal-element';
   imports: [ModalElement],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
-    <ion-modal [isOpen]="open()" (ionModalDidPresent)="presented.set(true)" (ionModalDidDismiss)="dismissed()">
-      @if (open() || leaving()) {
+    <ion-modal
+      #sheet="modalElement"
+      [isOpen]="open()"
+      (ionModalDidPresent)="presented.set(true)"
+      (ionModalDidDismiss)="dismissed.set(true)"
+    >
+      @if (open() || sheet.shown()) {
         <div class="ion-delegate-host ion-page"><p class="content">{{ round() }}</p></div>
       }
     </ion-modal>
@@ -16,19 +21,15 @@ import { ModalElement } from './modal-element';
 })
 class Sheet {
   readonly open = signal(false);
-  readonly leaving = signal(false);
   readonly presented = signal(false);
+  readonly dismissed = signal(false);
   readonly round = signal(0);
 
   show(round: number): void {
     this.round.set(round);
     this.presented.set(false);
+    this.dismissed.set(false);
     this.open.set(true);
-    this.leaving.set(true);
-  }
-
-  dismissed(): void {
-    this.leaving.set(false);
   }
 }
 
@@ -63,7 +64,7 @@ describe('ModalElement', () => {
       sheet.open.set(false);
       fixture.detectChanges();
       expect(shown()).toEqual([['ion-delegate-host ion-page', String(round)]]);
-      await until(() => !sheet.leaving());
+      await until(() => sheet.dismissed());
       fixture.detectChanges();
       expect(shown()).toEqual([]);
       expect(modal.parentElement).toBe(fixture.nativeElement);

@@ -1,11 +1,4 @@
-import {
-  CUSTOM_ELEMENTS_SCHEMA,
-  ChangeDetectionStrategy,
-  Component,
-  input,
-  output,
-  signal,
-} from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -33,7 +26,6 @@ export class AgreementSheet {
   readonly agreement = input.required<Agreement>();
   readonly closed = output<void>();
   /** The text stays in the sheet until it has slid away. */
-  protected readonly shown = signal(false);
 
   /**
    * The guide closed the sheet with the back key. A dismissal the screen asked for has no role; passing

@@ -136,8 +136,6 @@ export class GuideRzCtrl implements OnDestroy {
   readonly picking = signal<ValidityField | undefined>(undefined);
   readonly agreementOpen = signal(false);
   /** Each sheet's content, kept until the sheet has slid away. */
-  protected readonly dateShown = signal(false);
-  protected readonly agreementShown = signal(false);
 
   /** The label is followed by three ideographic spaces, then the agency chosen. */
   protected readonly agencyLabel = '所在旅行社\u3000\u3000\u3000';

@@ -81,7 +81,6 @@ export class MyselfCtrl {
   readonly buttontext = signal('提交');
   readonly introOpen = signal(false);
   /** The intro sheet's content, kept until the sheet has slid away. */
-  protected readonly introShown = signal(false);
 
   protected readonly sexes = [
     { value: MALE, name: '男' },
