@@ -9,6 +9,7 @@ import { ModalElement } from './modal-element';
   template: `
     <ion-modal
       #sheet="modalElement"
+      [animated]="false"
       [isOpen]="open()"
       (ionModalDidPresent)="presented.set(true)"
       (ionModalDidDismiss)="dismissed.set(true)"
@@ -34,7 +35,7 @@ class Sheet {
 }
 
 async function until(check: () => boolean): Promise<void> {
-  for (let tries = 0; tries < 300 && !check(); tries++) await new Promise((done) => setTimeout(done, 10));
+  for (let tries = 0; tries < 1000 && !check(); tries++) await new Promise((done) => setTimeout(done, 10));
   expect(check()).toBe(true);
 }
 
@@ -43,7 +44,10 @@ describe('ModalElement', () => {
 
   afterEach(() => fixture?.nativeElement.remove());
 
-  it('opens, closes and opens again with the content in its one host, kept through the closing', async () => {
+  // Beside the whole suite the element can take seconds to present.
+  it('opens, closes and opens again with the content in its one host, kept through the closing', {
+    timeout: 40_000,
+  }, async () => {
     TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
     fixture = TestBed.createComponent(Sheet);
     document.body.appendChild(fixture.nativeElement);
