@@ -323,7 +323,7 @@ function tableRows(results, errors) {
   );
   if (results.loginScreen) {
     rows.push(
-      row(`login screen's own code, gzip (${results.loginScreen.files} chunks)`, {
+      row(`login screen's own code, gzip (${results.loginScreen.files.length} chunks)`, {
         value: results.loginScreen.gzip,
         format: kb,
         note: 'lazy: fetched beside the settings at start; the baseline draws its page from its initial files',

@@ -111,24 +111,27 @@ function withStaticImports(root, files) {
   return [...all];
 }
 
+/** The files with their raw and gzip bytes, summed. */
+function measureFiles(root, files) {
+  return files.reduce(
+    (sum, file) => {
+      const bytes = readFileSync(join(root, file));
+      return {
+        files: [...sum.files, file],
+        raw: sum.raw + bytes.length,
+        gzip: sum.gzip + gzipSync(bytes, { level: 9 }).length,
+      };
+    },
+    { files: [], raw: 0, gzip: 0 },
+  );
+}
+
 /** Raw and gzip bytes of the initial JavaScript and CSS of one build. */
 export function initialBytes(root) {
   const html = readFileSync(join(root, 'index.html'), 'utf8');
   const eager = eagerFiles(html);
-  const measure = (files) =>
-    files.reduce(
-      (sum, file) => {
-        const bytes = readFileSync(join(root, file));
-        return {
-          files: [...sum.files, file],
-          raw: sum.raw + bytes.length,
-          gzip: sum.gzip + gzipSync(bytes, { level: 9 }).length,
-        };
-      },
-      { files: [], raw: 0, gzip: 0 },
-    );
-  const js = measure(withStaticImports(root, eager.js));
-  const css = measure(eager.css);
+  const js = measureFiles(root, withStaticImports(root, eager.js));
+  const css = measureFiles(root, eager.css);
   const htmlBytes = Buffer.from(html);
   return {
     js,
@@ -198,15 +201,5 @@ export function screenBytes(outDir, root, initialFiles, source) {
   const files = withStaticImports(root, [chunk.split('/').at(-1)]).filter(
     (file) => !initialFiles.includes(file),
   );
-  return files.reduce(
-    (sum, file) => {
-      const bytes = readFileSync(join(root, file));
-      return {
-        files: sum.files + 1,
-        raw: sum.raw + bytes.length,
-        gzip: sum.gzip + gzipSync(bytes, { level: 9 }).length,
-      };
-    },
-    { files: 0, raw: 0, gzip: 0 },
-  );
+  return measureFiles(root, files);
 }

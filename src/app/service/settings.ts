@@ -38,7 +38,7 @@ export class Settings {
     this.loaded = value;
   }
 
-  async load(reply: () => Promise<Response> = requestSettings): Promise<void> {
+  async load(reply: () => Promise<Response>): Promise<void> {
     const response = await reply();
     if (!response.ok) throw new Error(`settings.json: HTTP ${response.status}`);
     this.use(parseSettings(await response.json()));

@@ -18,7 +18,6 @@ import { TitleBar } from '../../shell/title-bar';
 import { type Agreement, AccountService, NO_AGREEMENT } from '../account.service';
 import { AgreementSheet } from '../agreement-sheet/agreement-sheet';
 import { CodeButton, focusOn } from '../code-button';
-import { textOf } from '../../common/field-text';
 import { AppLogo } from '../../common/logo';
 import { LaterStep, TO_LOGIN_DELAY_MS } from '../later-step';
 import { isBlank, isPhone } from '../phone';
@@ -83,7 +82,6 @@ export class BoundPhoneCtrl implements OnDestroy {
   readonly clientToken = signal('');
   readonly code = new CodeButton({ badPhone: '请正确填写手机号', failed: '发送验证码错误' });
 
-  protected readonly textOf = textOf;
   private readonly codeInput = viewChild<ElementRef<HTMLInputElement>>('codeInput');
   private readonly toLogin = new LaterStep();
   private readonly visits = new Visits();

@@ -9,7 +9,6 @@ import { Feedback } from '../../shell/feedback';
 import { RootActions } from '../../shell/root-actions';
 import { TitleBar } from '../../shell/title-bar';
 import { AccountService } from '../account.service';
-import { textOf } from '../../common/field-text';
 import { isPhone } from '../phone';
 
 export const GO_HOME_DELAY_MS = 500;
@@ -37,7 +36,6 @@ export class LoginCtrl {
   readonly clientToken = signal('');
   private busy = false;
   private readonly visits = new Visits();
-  protected readonly textOf = textOf;
 
   ionViewWillEnter(): void {
     const visit = this.visits.next();

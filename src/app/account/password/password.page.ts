@@ -16,7 +16,6 @@ import { RootActions } from '../../shell/root-actions';
 import { TitleBar } from '../../shell/title-bar';
 import { AccountService } from '../account.service';
 import { CodeButton, focusOn } from '../code-button';
-import { textOf } from '../../common/field-text';
 
 @Component({
   selector: 'page-password',
@@ -36,7 +35,6 @@ export class PasswordCtrl implements OnDestroy {
   readonly clientToken = signal('');
   readonly code = new CodeButton({ badPhone: '请正确填写手机号！', failed: '发送验证码出错' });
 
-  protected readonly textOf = textOf;
   private readonly codeInput = viewChild<ElementRef<HTMLInputElement>>('codeInput');
   private readonly visits = new Visits();
   private busy = false;

@@ -7,7 +7,6 @@ import { Feedback } from '../../shell/feedback';
 import { RootActions } from '../../shell/root-actions';
 import { TitleBar } from '../../shell/title-bar';
 import { AccountService } from '../account.service';
-import { textOf } from '../../common/field-text';
 import { LaterStep, TO_LOGIN_DELAY_MS } from '../later-step';
 import { isBlank } from '../phone';
 
@@ -33,7 +32,6 @@ export class SetPasswordCtrl implements OnDestroy {
   readonly clientToken = signal('');
 
   protected readonly maxLength = PASSWORD_MAX_LENGTH;
-  protected readonly textOf = textOf;
   private readonly toLogin = new LaterStep();
   private readonly visits = new Visits();
   private busy = false;
