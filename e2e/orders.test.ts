@@ -1,5 +1,12 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
 import { answer } from './dialogs';
+
+const OPS = `http://127.0.0.1:${process.env.E2E_SERVER_PORT ?? 8191}/ops/`;
+
+async function ops(api: APIRequestContext, command: string, data: Record<string, unknown> = {}) {
+  const sent = await api.post(`${OPS}${command}`, { data });
+  expect(sent.ok(), `ops ${command}: ${await sent.text()}`).toBe(true);
+}
 
 async function logIn(page: Page): Promise<void> {
   await page.goto('/tab/login');
@@ -75,4 +82,47 @@ test('the guide reads the good reviews and opens a review photo', async ({ page 
   // The list shows at most four photos of a review; the viewer shows them all.
   await expect(counter).toHaveText(new RegExp(`^1 / ${shown < 4 ? shown : '\\d+'}$`));
   await expect(page.locator('ion-modal.photo-viewer .swiper-slide img').first()).toBeVisible();
+});
+
+test.describe('a long list', () => {
+  // Created before the login, so that their new-order messages reach no device.
+  test.beforeAll(async ({ request }) => {
+    for (let batch = 0; batch < 4; batch++)
+      await ops(request, 'order/create', { phone: '13800000001', count: 50, in_days: 10 + batch });
+  });
+  test.afterAll(async ({ request }) => {
+    await ops(request, 'reset');
+  });
+
+  test('stays where the guide scrolled it, with orders under the finger', async ({ page }) => {
+    await page
+      .locator('page-main')
+      .getByRole('button', { name: /我的订单/ })
+      .click();
+    const screen = page.locator('page-my_order');
+    await expect(screen.locator('app-order-card').first()).toBeVisible();
+
+    const scroller = await screen
+      .locator('ion-content')
+      .evaluateHandle((content) => (content as HTMLIonContentElement).getScrollElement());
+    for (const target of [1500, 4000, 2500]) {
+      // Scrolled in steps, as a finger does, with frames in between in which the list swaps its entries.
+      await scroller.evaluate(async (element, target) => {
+        const step = Math.sign(target - element.scrollTop) * 100;
+        while (Math.abs(target - element.scrollTop) >= 100) {
+          element.scrollTop += step;
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+        }
+        element.scrollTop = target;
+        await new Promise((resolve) => setTimeout(resolve, 500));
+      }, target);
+      const where = await scroller.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return { top: element.scrollTop, onCard: hit?.closest('app-order-card') !== null };
+      });
+      expect(where.top).toBeCloseTo(target, -1);
+      expect(where.onCard, `an order under the middle of the screen at ${target} px`).toBe(true);
+    }
+  });
 });

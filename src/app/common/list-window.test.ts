@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { windowRange } from './list-window';
+import { signal } from '@angular/core';
+import { FLING_SPEED, ListWindow, MeasuredHeights, windowRange } from './list-window';
 
 describe('windowRange', () => {
   const tens = Array.from({ length: 100 }, () => 10);
@@ -38,5 +39,75 @@ describe('windowRange', () => {
     const heights = [100, 100, undefined, undefined, 50];
     // Covered: 150 to 260 (view 200 to 210, margin 50).
     expect(windowRange(heights, 6, 30, 200, 210, 50)).toEqual({ start: 1, end: 4, before: 100, after: 80 });
+  });
+});
+
+describe('windowRange over a typed array', () => {
+  it('takes 0 for an entry not measured yet', () => {
+    const heights = new Float64Array([100, 100, 0, 0, 50]);
+    expect(windowRange(heights, 6, 30, 200, 210, 50)).toEqual({ start: 1, end: 4, before: 100, after: 80 });
+  });
+});
+
+describe('MeasuredHeights', () => {
+  it('keeps the average right as heights are measured again, ignores what is no height, and grows', () => {
+    const heights = new MeasuredHeights();
+    expect(heights.average()).toBeUndefined();
+    heights.set(0, 100);
+    heights.set(1, 200);
+    expect(heights.average()).toBe(150);
+    // The same entry measured anew replaces its height instead of counting twice.
+    heights.set(1, 300);
+    expect(heights.average()).toBe(200);
+    for (const [index, height] of [
+      [2, 0],
+      [2, -5],
+      [2, Number.NaN],
+      [-1, 80],
+      [1.5, 80],
+    ]) {
+      heights.set(index, height);
+    }
+    expect(heights.average()).toBe(200);
+    heights.set(5000, 500);
+    expect(heights.values[5000]).toBe(500);
+    expect(heights.values[1]).toBe(300);
+    expect(heights.average()).toBe(300);
+    heights.clear();
+    expect(heights.average()).toBeUndefined();
+    expect(heights.values[5000]).toBe(0);
+  });
+});
+
+describe('ListWindow.moved', () => {
+  const list = () => new ListWindow(signal<readonly number[]>([1, 2, 3]));
+
+  it.each([
+    // name, [top, at] of two moments, flung
+    ['a fling', [0, 1000], [200, 1016], true],
+    ['reading speed', [0, 1000], [15, 1016], false],
+    ['just under the fling speed', [0, 1000], [FLING_SPEED * 100 - 1, 1100], false],
+    ['upwards counts as well', [5000, 1000], [4600, 1050], true],
+    ['a jump after a pause', [0, 1000], [3000, 4000], false],
+  ] as const)('%s', (_name, [top1, at1], [top2, at2], flung) => {
+    const window = list();
+    expect(window.moved(top1, at1)).toBe(false);
+    expect(window.moved(top2, at2)).toBe(flung);
+    expect(window.settled()).toBe(!flung);
+  });
+
+  it('settles when the list rests, and a new list starts settled', () => {
+    const window = list();
+    window.moved(0, 0);
+    window.moved(400, 16);
+    expect(window.settled()).toBe(false);
+    window.rest();
+    expect(window.settled()).toBe(true);
+    // After a rest the first movement has nothing to be measured against.
+    expect(window.moved(10_000, 17)).toBe(false);
+    window.moved(10_400, 33);
+    expect(window.settled()).toBe(false);
+    window.reset();
+    expect(window.settled()).toBe(true);
   });
 });

@@ -15,6 +15,11 @@ import {
 /** Entries rendered before the list has been laid out (and where nothing is laid out, as in tests). */
 export const FIRST_ENTRIES = 10;
 
+/** Faster than this (px per ms, about three screens a second) the list is flung, not read. */
+export const FLING_SPEED = 2;
+/** A flung list that has not moved for this long has come to rest. */
+export const REST_MS = 150;
+
 export interface WindowRange {
   /** First rendered entry. */
   readonly start: number;
@@ -27,17 +32,20 @@ export interface WindowRange {
 
 /**
  * The entries that cover [top - margin, bottom + margin] of a list whose entry heights are known for some
- * entries (measured) and estimated for the rest; offsets are from the list's own top.
+ * entries (measured: above 0) and estimated for the rest; offsets are from the list's own top.
  */
 export function windowRange(
-  heights: readonly (number | undefined)[],
+  heights: ArrayLike<number | undefined>,
   count: number,
   estimate: number,
   top: number,
   bottom: number,
   margin: number,
 ): WindowRange {
-  const height = (index: number) => heights[index] ?? estimate;
+  const height = (index: number) => {
+    const measured = heights[index];
+    return measured !== undefined && measured > 0 ? measured : estimate;
+  };
   let index = 0;
   let offset = 0;
   while (index < count - 1 && offset + height(index) <= top - margin) offset += height(index++);
@@ -58,7 +66,7 @@ export function windowRange(
 export class ListWindow<T> {
   private readonly range = signal<WindowRange>({ start: 0, end: FIRST_ENTRIES, before: 0, after: 0 });
   /** By list index; kept while the same list is shown (an entry's new state keeps its height). */
-  private heights: (number | undefined)[] = [];
+  private readonly heights = new MeasuredHeights();
 
   readonly start = computed(() => this.range().start);
   readonly before = computed(() => this.range().before);
@@ -79,25 +87,53 @@ export class ListWindow<T> {
   /** Counts the resets, so that the list's host can bring a new list in at its top. */
   readonly resets = signal(0);
 
+  /**
+   * False while the list is flung: its entries leave their pictures for when it slows down, since loading
+   * and decoding every picture that flies past is what made a fling through a long list stutter (and
+   * costs the guide's data for pictures nobody saw).
+   */
+  readonly settled = signal(true);
+  private lastTop: number | undefined;
+  private lastAt = 0;
+
   /** Back to the top entries, for a newly loaded list. */
   reset(): void {
-    this.heights = [];
+    this.rest();
+    this.heights.clear();
     this.range.set({ start: 0, end: FIRST_ENTRIES, before: 0, after: 0 });
     this.resets.update((count) => count + 1);
   }
 
+  /** The list's scroll offset `top` at the time `at` (ms); gives whether it moves at a fling's speed. */
+  moved(top: number, at: number): boolean {
+    const fast =
+      this.lastTop !== undefined &&
+      at > this.lastAt &&
+      Math.abs(top - this.lastTop) / (at - this.lastAt) > FLING_SPEED;
+    if (this.lastTop === undefined || at > this.lastAt) {
+      this.lastTop = top;
+      this.lastAt = at;
+    }
+    this.settled.set(!fast);
+    return fast;
+  }
+
+  /** The list has stopped moving. */
+  rest(): void {
+    this.lastTop = undefined;
+    this.settled.set(true);
+  }
+
   /** Records the heights of rendered entries, by list index. */
   measured(index: number, height: number): void {
-    if (height > 0) this.heights[index] = height;
+    this.heights.set(index, height);
   }
 
   /** Renders what covers the visible part of the list, `top` to `bottom` from the list's top, and a screen around it. */
   show(top: number, bottom: number): void {
     const items = this.source() ?? [];
-    const known = this.heights.filter((height): height is number => height !== undefined);
-    const estimate =
-      known.length > 0 ? known.reduce((sum, height) => sum + height, 0) / known.length : this.estimate;
-    const next = windowRange(this.heights, items.length, estimate, top, bottom, bottom - top);
+    const estimate = this.heights.average() ?? this.estimate;
+    const next = windowRange(this.heights.values, items.length, estimate, top, bottom, bottom - top);
     const now = this.range();
     const moved =
       next.start !== now.start ||
@@ -109,16 +145,62 @@ export class ListWindow<T> {
 }
 
 /**
+ * Entry heights by list index (0: not measured), with their sum kept as they change. Read on every scrolled
+ * frame: filtering and summing all heights each time made megabytes of garbage over one long scroll.
+ */
+export class MeasuredHeights {
+  private heights = new Float64Array(64);
+  private sum = 0;
+  private count = 0;
+
+  get values(): ArrayLike<number> {
+    return this.heights;
+  }
+
+  set(index: number, height: number): void {
+    if (!(height > 0) || !Number.isInteger(index) || index < 0) return;
+    if (index >= this.heights.length) {
+      const grown = new Float64Array(Math.max(index + 1, this.heights.length * 2));
+      grown.set(this.heights);
+      this.heights = grown;
+    }
+    const before = this.heights[index];
+    if (before === height) return;
+    if (before > 0) this.sum -= before;
+    else this.count++;
+    this.sum += height;
+    this.heights[index] = height;
+  }
+
+  /** The mean of the measured heights; undefined before the first. */
+  average(): number | undefined {
+    return this.count > 0 ? this.sum / this.count : undefined;
+  }
+
+  clear(): void {
+    this.heights.fill(0);
+    this.sum = 0;
+    this.count = 0;
+  }
+}
+
+/**
  * Put on the element that holds a `ListWindow`'s entries, each entry carrying `data-index` (its list index):
  * follows the scrolling of the surrounding `ion-content` and tells the window what is in view.
  */
-@Directive({ selector: '[appListWindow]' })
+@Directive({
+  selector: '[appListWindow]',
+  // The window swaps entries and spacers as the list scrolls; the browser's scroll anchoring would answer
+  // each swap by moving the scroll position, which moves the window again, and the list ran away.
+  host: { style: 'overflow-anchor: none' },
+})
 export class ListWindowHost implements AfterViewInit, OnDestroy {
   readonly list = input.required<ListWindow<unknown>>({ alias: 'appListWindow' });
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
   private scroller: HTMLElement | undefined;
   private resizes: ResizeObserver | undefined;
   private frame = 0;
+  private restTimer: ReturnType<typeof setTimeout> | undefined;
   private destroyed = false;
   private readonly onScroll = () => this.schedule();
 
@@ -151,6 +233,7 @@ export class ListWindowHost implements AfterViewInit, OnDestroy {
   ngOnDestroy(): void {
     this.destroyed = true;
     cancelAnimationFrame(this.frame);
+    clearTimeout(this.restTimer);
     this.scroller?.removeEventListener('scroll', this.onScroll);
     this.resizes?.disconnect();
   }
@@ -180,5 +263,9 @@ export class ListWindowHost implements AfterViewInit, OnDestroy {
     const listTop =
       this.element.nativeElement.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
     list.show(-listTop, -listTop + scroller.clientHeight);
+    clearTimeout(this.restTimer);
+    // A fling ends without a last slow frame: rest once the scroll events stop.
+    if (list.moved(scroller.scrollTop, performance.now()))
+      this.restTimer = setTimeout(() => list.rest(), REST_MS);
   }
 }

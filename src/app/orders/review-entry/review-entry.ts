@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, linkedSignal, output } from '@angular/core';
 import { LIST_TIME } from '../../common/dates';
 import { ServertimePipe } from '../../common/dateformat.pipe';
 import { DEFAULT_PORTRAIT } from '../../common/pictures';
@@ -22,6 +22,8 @@ export const LIST_PHOTOS = 4;
 export class ReviewEntry {
   readonly review = input<ReviewRecord>(EMPTY_REVIEW);
   readonly photoRow = input<'four' | 'all'>('four');
+  /** Whether its pictures may load now (not while its list is flung); once loaded they stay. */
+  readonly pictures = input(true);
   /** The review's photos, all of them, when the photo row is tapped. */
   readonly openPhotos = output<readonly string[]>();
 
@@ -30,6 +32,11 @@ export class ReviewEntry {
   protected readonly shown = computed(() => {
     const photos = this.review().image;
     return this.photoRow() === 'all' ? photos : photos.slice(0, LIST_PHOTOS);
+  });
+  /** The pictures show from the first moment they may, for as long as the entry shows the same review. */
+  protected readonly picturesShown = linkedSignal<{ review: ReviewRecord; pictures: boolean }, boolean>({
+    source: () => ({ review: this.review(), pictures: this.pictures() }),
+    computation: (now, before) => now.pictures || (before?.source.review === now.review && before.value),
   });
   protected readonly portrait = computed(() => this.review().headimg.trim() || DEFAULT_PORTRAIT);
 

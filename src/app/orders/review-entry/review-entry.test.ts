@@ -1,0 +1,66 @@
+import { Component, provideZonelessChangeDetection, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import type { ReviewRecord } from '../review-record';
+import { ReviewEntry } from './review-entry';
+
+const review = (name: string, photos: number): ReviewRecord => ({
+  headimg: `https://img.test/${name}-head.jpg`,
+  username: name,
+  score: 4,
+  create_time: 1_700_000_000,
+  content: '很好',
+  image: Array.from({ length: photos }, (_, i) => `https://img.test/${name}-${i + 1}.jpg`),
+});
+
+@Component({
+  imports: [ReviewEntry],
+  template: `<app-review-entry [review]="review()" [pictures]="pictures()" />`,
+})
+class Host {
+  readonly review = signal(review('a', 2));
+  readonly pictures = signal(true);
+}
+
+describe('ReviewEntry pictures', () => {
+  async function render() {
+    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
+    const fixture = TestBed.createComponent(Host);
+    const el = fixture.nativeElement as HTMLElement;
+    const sources = async () => {
+      fixture.detectChanges();
+      await fixture.whenStable();
+      return [...el.querySelectorAll('img')].map((img) => img.getAttribute('src'));
+    };
+    return { host: fixture.componentInstance, el, sources };
+  }
+
+  it('waits while its list is flung, then keeps them for the same review, and waits anew for another', async () => {
+    const { host, el, sources } = await render();
+    host.pictures.set(false);
+    expect(await sources()).toEqual([]);
+    // The places stay, so the entry keeps its height.
+    expect(el.querySelectorAll('.portrait')).toHaveLength(1);
+    expect(el.querySelectorAll('.photo')).toHaveLength(2);
+
+    host.pictures.set(true);
+    const shown = ['https://img.test/a-head.jpg', 'https://img.test/a-1.jpg', 'https://img.test/a-2.jpg'];
+    expect(await sources()).toEqual(shown);
+    host.pictures.set(false);
+    expect(await sources()).toEqual(shown);
+
+    // A row reused for another review during a fling leaves that one's pictures for later.
+    host.review.set(review('b', 1));
+    expect(await sources()).toEqual([]);
+    host.pictures.set(true);
+    expect(await sources()).toEqual(['https://img.test/b-head.jpg', 'https://img.test/b-1.jpg']);
+  });
+
+  it('shows them at once by default', async () => {
+    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
+    const fixture = TestBed.createComponent(ReviewEntry);
+    fixture.componentRef.setInput('review', review('c', 1));
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect((fixture.nativeElement as HTMLElement).querySelectorAll('img')).toHaveLength(2);
+  });
+});
