@@ -13,7 +13,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join, resolve } from 'node:path';
 import { serveStatic } from '../scripts/static-server.mjs';
-import { buildBoth, initialBytes, initialComposition, screenBytes } from './lib/build.mjs';
+import { buildAll, initialBytes, initialComposition, screenBytes } from './lib/build.mjs';
 import {
   CPU_SLOWDOWN,
   VIEWPORT,
@@ -32,6 +32,7 @@ const REUSE = process.argv.includes('--no-build');
 const PORTS = {
   app: Number(process.env.BENCH_APP_PORT ?? 8391),
   baseline: Number(process.env.BENCH_BASELINE_PORT ?? 8392),
+  floor: Number(process.env.BENCH_FLOOR_PORT ?? 8393),
   server: Number(process.env.BENCH_SERVER_PORT ?? 8491),
 };
 const DATA = resolve('.data/bench');
@@ -126,7 +127,7 @@ async function main() {
   const results = { mode: QUICK ? 'quick' : 'full', plan: PLAN };
   try {
     say(`building the app and the baseline into ${DATA}${REUSE ? ' (keeping builds in place)' : ''}`);
-    const builds = await buildBoth({ dataDir: DATA, reuse: REUSE });
+    const builds = await buildAll({ dataDir: DATA, reuse: REUSE });
     const bytes = { app: initialBytes(builds.app.root), baseline: initialBytes(builds.baseline.root) };
     results.bytes = bytes;
     results.composition = initialComposition(
@@ -161,9 +162,14 @@ async function main() {
         },
       }),
       serveStatic({ root: builds.baseline.root, port: PORTS.baseline }),
+      serveStatic({ root: builds.floor.root, port: PORTS.floor }),
     ]);
     for (const instance of statics) cleanups.push(() => new Promise((done) => instance.close(() => done())));
-    const base = { app: `http://127.0.0.1:${PORTS.app}`, baseline: `http://127.0.0.1:${PORTS.baseline}` };
+    const base = {
+      app: `http://127.0.0.1:${PORTS.app}`,
+      baseline: `http://127.0.0.1:${PORTS.baseline}`,
+      floor: `http://127.0.0.1:${PORTS.floor}`,
+    };
 
     const { chromium } = await import('@playwright/test');
     const browser = await chromium.launch({
@@ -190,10 +196,11 @@ async function main() {
     );
 
     results.cold = await attempt('cold start', errors, async () => {
-      const runs = { app: [], baseline: [] };
+      const runs = { app: [], baseline: [], floor: [] };
+      const pages = Object.keys(runs);
       for (let run = 0; run < PLAN.coldRuns; run++) {
-        // Alternate which goes first, so that drift on the machine falls on both alike.
-        const order = run % 2 === 0 ? ['baseline', 'app'] : ['app', 'baseline'];
+        // Rotate which goes first, so that drift on the machine falls on all alike.
+        const order = pages.map((_, at) => pages[(run + at) % pages.length]);
         for (const which of order) runs[which].push(await coldStart(browser, base[which], which));
       }
       return runs;
@@ -354,6 +361,17 @@ function tableRows(results, errors) {
         note: `ready: the login screen's 手机号 field and 登陆 button (the baseline's button) shown, live, taking a tap, in place for two frames; range app ${spread(app)}, baseline ${spread(baseline)}`,
       }),
     );
+    const floor = results.cold.floor;
+    if (floor?.length) {
+      rows.push(
+        row('the baseline page through the start path, ready', {
+          value: median(floor.map((r) => r.readyMs)),
+          baseline: median(baseline.map((r) => r.readyMs)),
+          format: ms,
+          note: `not the app: the same page reached as every start of the app is (the empty address falls back to a screen route, a guard turns that into another, the page shows in a frame's stacked screen area); no service, nothing lazy: the least that start costs on this toolchain; range ${spread(floor)}`,
+        }),
+      );
+    }
     rows.push(
       row('first contentful paint', {
         value: median(app.map((r) => r.fcpMs)),

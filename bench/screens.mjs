@@ -83,6 +83,7 @@ export const TRIPS = [
 export const START = {
   app: { path: '/', ready: { textbox: '手机号', button: '登陆' } },
   baseline: { path: '/', ready: { button: '按钮' } },
+  floor: { path: '/', ready: { button: '按钮' } },
 };
 
 /** Home after login: the screen and what shows it is there. */

@@ -1,5 +1,5 @@
-// The two production builds (the app and the blank baseline page), each into a folder of the bench's own,
-// and what their index.html makes the browser load before anything else.
+// The production builds (the app, the blank baseline page and that page behind the app's start path), each
+// into a folder of the bench's own, and what their index.html makes the browser load before anything else.
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, posix, resolve } from 'node:path';
@@ -38,13 +38,14 @@ export function webRoot(outDir) {
 }
 
 /**
- * Builds the app and the baseline side by side. With `reuse`, a build already in place is kept.
+ * Builds the app, the baseline and the floor side by side. With `reuse`, a build already in place is kept.
  * Throws with the build's output when one fails: then the bench cannot run.
  */
-export async function buildBoth({ dataDir, reuse }) {
+export async function buildAll({ dataDir, reuse }) {
   const targets = [
     { name: 'app', cwd: resolve('.'), outDir: join(dataDir, 'app') },
     { name: 'baseline', cwd: resolve('bench/baseline'), outDir: join(dataDir, 'baseline') },
+    { name: 'floor', cwd: resolve('bench/floor'), outDir: join(dataDir, 'floor') },
   ];
   const results = await Promise.all(
     targets.map(async (target) => {
