@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, input, linkedSignal, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { LIST_TIME } from '../../common/dates';
 import { ServertimePipe } from '../../common/dateformat.pipe';
 import { DEFAULT_PORTRAIT } from '../../common/pictures';
@@ -33,10 +33,12 @@ export class ReviewEntry {
     const photos = this.review().image;
     return this.photoRow() === 'all' ? photos : photos.slice(0, LIST_PHOTOS);
   });
-  /** The pictures show from the first moment they may, for as long as the entry shows the same review. */
-  protected readonly picturesShown = linkedSignal<{ review: ReviewRecord; pictures: boolean }, boolean>({
-    source: () => ({ review: this.review(), pictures: this.pictures() }),
-    computation: (now, before) => now.pictures || (before?.source.review === now.review && before.value),
+  /** The review whose pictures may show: they show from the first moment they may, while it stays. */
+  private picturesFor: ReviewRecord | undefined;
+  protected readonly picturesShown = computed(() => {
+    const review = this.review();
+    if (this.pictures()) this.picturesFor = review;
+    return this.picturesFor === review;
   });
   protected readonly portrait = computed(() => this.review().headimg.trim() || DEFAULT_PORTRAIT);
 
