@@ -126,7 +126,9 @@ async function main() {
   const errors = [];
   const results = { mode: QUICK ? 'quick' : 'full', plan: PLAN };
   try {
-    say(`building the app, the baseline and the floor into ${DATA}${REUSE ? ' (keeping builds in place)' : ''}`);
+    say(
+      `building the app, the baseline and the floor into ${DATA}${REUSE ? ' (keeping builds in place)' : ''}`,
+    );
     const builds = await buildAll({ dataDir: DATA, reuse: REUSE });
     const bytes = { app: initialBytes(builds.app.root), baseline: initialBytes(builds.baseline.root) };
     results.bytes = bytes;
