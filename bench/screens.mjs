@@ -79,11 +79,15 @@ export const TRIPS = [
   },
 ];
 
+/** The blank page's one button. */
+const BLANK_PAGE = { path: '/', ready: { button: '按钮' } };
+
 /** Where the app starts and what makes its start screen ready for input. */
 export const START = {
   app: { path: '/', ready: { textbox: '手机号', button: '登陆' } },
-  baseline: { path: '/', ready: { button: '按钮' } },
-  floor: { path: '/', ready: { button: '按钮' } },
+  baseline: BLANK_PAGE,
+  // The same page, behind the app's start path.
+  floor: BLANK_PAGE,
 };
 
 /** Home after login: the screen and what shows it is there. */

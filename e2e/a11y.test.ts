@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
-import { type APIRequestContext, expect, type Page, request, test } from '@playwright/test';
+import { expect, type Page, request, test } from '@playwright/test';
 import type { Result } from 'axe-core';
+import { ops } from './ops';
 
 /*
  * Every screen and sheet of the app, checked with axe-core against WCAG 2.1 A and AA, plus our own tap-target
@@ -8,7 +9,6 @@ import type { Result } from 'axe-core';
  * screen also adds its name to LARGE_TEXT.
  */
 
-const OPS = `http://127.0.0.1:${process.env.E2E_SERVER_PORT ?? 8191}/ops/`;
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 const GUIDES = { certified: '13800000001', new: '13800000002' } as const;
 /** What a guide can tap. */
@@ -312,12 +312,6 @@ const SCREENS: Screen[] = [
 
 /** The screens whose text must still fit at twice the text size. */
 const LARGE_TEXT = ['login', 'home', 'my orders', 'order detail'];
-
-async function ops(api: APIRequestContext, command: string, params: object): Promise<unknown> {
-  const reply = await api.post(`${OPS}${command}`, { data: params });
-  expect(reply.ok(), await reply.text()).toBe(true);
-  return ((await reply.json()) as { data: unknown }).data;
-}
 
 let orders: Orders;
 

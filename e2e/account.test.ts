@@ -1,6 +1,5 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
-
-const OPS = `http://127.0.0.1:${process.env.E2E_SERVER_PORT ?? 8191}/ops/`;
+import { OPS } from './ops';
 
 /** The screen in front; the ones below stay in the page. */
 const current = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();

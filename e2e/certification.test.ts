@@ -1,6 +1,6 @@
-import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import { ops } from './ops';
 
-const OPS = `http://127.0.0.1:${process.env.E2E_SERVER_PORT ?? 8191}/ops/`;
 const PHONE = '13800000002';
 /** e2e/account.test.ts gives this guide a new password through recovery; alone, the demo one holds. */
 const PASSWORDS = ['123456', 'new pass&1+'];
@@ -10,12 +10,6 @@ interface PictureFile {
   name: string;
   mimeType: string;
   buffer: Buffer;
-}
-
-async function ops(api: APIRequestContext, command: string, params: object): Promise<unknown> {
-  const reply = await api.post(`${OPS}${command}`, { data: params });
-  expect(reply.ok(), await reply.text()).toBe(true);
-  return ((await reply.json()) as { data: unknown }).data;
 }
 
 async function logIn(page: Page): Promise<void> {

@@ -1,13 +1,7 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
+import { ops } from './ops';
 
-const OPS = `http://127.0.0.1:${process.env.E2E_SERVER_PORT ?? 8191}/ops/`;
 const PHONE = '13800000001';
-
-async function ops(request: APIRequestContext, command: string, data: Record<string, unknown> = {}) {
-  const sent = await request.post(`${OPS}${command}`, { data });
-  expect(sent.ok(), `ops ${command}`).toBe(true);
-  return (await sent.json()).data;
-}
 
 async function logIn(page: Page): Promise<void> {
   await page.goto('/tab/login');

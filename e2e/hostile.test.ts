@@ -1,8 +1,8 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
 import { answer, dialog } from './dialogs';
+import { ops } from './ops';
 
 const SERVER = `http://127.0.0.1:${process.env.E2E_SERVER_PORT ?? 8191}`;
-const OPS = `${SERVER}/ops/`;
 const PHONE = '13800000001';
 
 /** Markup that sets `window.__pwned` if it is ever taken as markup. */
@@ -11,12 +11,6 @@ const SCRIPT = '<script>window.__pwned=1</script>';
 /** The same for fields of at most 30 characters. */
 const SHORT_IMG = '<img src=x onerror=__pwned=1>';
 const SHORT_SCRIPT = '<script>__pwned=1</script>';
-
-async function ops(api: APIRequestContext, command: string, data: Record<string, unknown> = {}) {
-  const sent = await api.post(`${OPS}${command}`, { data });
-  expect(sent.ok(), `ops ${command}: ${await sent.text()}`).toBe(true);
-  return (await sent.json()).data;
-}
 
 /** The guide's user token, got the way the app gets it. */
 async function userToken(api: APIRequestContext): Promise<string> {
@@ -86,7 +80,7 @@ test('markup and script in every server text show as text, and nothing runs', as
   });
   const accounts: { id: number; account_type: string; account_number: string; account_bank: string }[] =
     await guideCall(request, 'Guiderclient/myaccount', { access_token: token });
-  const withdrawals: { id: number; account_number: string }[] = await ops(request, 'withdrawals', {
+  const withdrawals = await ops<{ id: number; account_number: string }[]>(request, 'withdrawals', {
     phone: PHONE,
   });
   // A bank card that a withdrawal went to: its bill shows the holder, its sheet the banks.
@@ -109,12 +103,16 @@ test('markup and script in every server text show as text, and nothing runs', as
   const note = `备注${IMG}${SCRIPT}`;
   const {
     ids: [fresh],
-  } = await ops(request, 'order/create', { phone: PHONE, note, contact: SHORT_IMG });
+  } = await ops<{ ids: number[] }>(request, 'order/create', { phone: PHONE, note, contact: SHORT_IMG });
   const {
     ids: [refunded],
-  } = await ops(request, 'order/create', { phone: PHONE, note: SCRIPT, contact: SHORT_SCRIPT });
+  } = await ops<{ ids: number[] }>(request, 'order/create', {
+    phone: PHONE,
+    note: SCRIPT,
+    contact: SHORT_SCRIPT,
+  });
   await ops(request, 'order/move', { order_id: refunded, move: 'refund', reason: IMG, remark: SCRIPT });
-  const orders: { id: number; state: number }[] = await ops(request, 'orders', { phone: PHONE });
+  const orders = await ops<{ id: number; state: number }[]>(request, 'orders', { phone: PHONE });
   const reviewed = orders.find((order) => order.state === 5)!.id;
   await ops(request, 'order/review', { order_id: reviewed, score: 1, text: note, username: SHORT_IMG });
 

@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { answer, dialog } from './dialogs';
+import { OPS } from './ops';
 
-const OPS = `http://127.0.0.1:${process.env.E2E_SERVER_PORT ?? 8191}/ops/`;
 const PHONE = '13800000001';
 
 async function logIn(page: Page): Promise<void> {

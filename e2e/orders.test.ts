@@ -1,12 +1,6 @@
-import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import { answer } from './dialogs';
-
-const OPS = `http://127.0.0.1:${process.env.E2E_SERVER_PORT ?? 8191}/ops/`;
-
-async function ops(api: APIRequestContext, command: string, data: Record<string, unknown> = {}) {
-  const sent = await api.post(`${OPS}${command}`, { data });
-  expect(sent.ok(), `ops ${command}: ${await sent.text()}`).toBe(true);
-}
+import { ops } from './ops';
 
 async function logIn(page: Page): Promise<void> {
   await page.goto('/tab/login');
@@ -104,7 +98,9 @@ test.describe('a long list', () => {
 
     const scroller = await screen
       .locator('ion-content')
-      .evaluateHandle((content) => (content as HTMLIonContentElement).getScrollElement());
+      .evaluateHandle((content) =>
+        (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement(),
+      );
     for (const target of [1500, 4000, 2500]) {
       // Scrolled in steps, as a finger does, with frames in between in which the list swaps its entries.
       await scroller.evaluate(async (element, target) => {

@@ -1,6 +1,5 @@
 import { expect, test } from '@playwright/test';
-
-const OPS = `http://127.0.0.1:${process.env.E2E_SERVER_PORT ?? 8191}/ops/`;
+import { OPS } from './ops';
 
 test('after login the app listens on the guide tag and receives what an operator sends', async ({
   page,

@@ -135,12 +135,12 @@ export class ListWindow<T> {
     const estimate = this.heights.average() ?? this.estimate;
     const next = windowRange(this.heights.values, items.length, estimate, top, bottom, bottom - top);
     const now = this.range();
-    const moved =
+    const shifted =
       next.start !== now.start ||
       next.end !== now.end ||
       Math.abs(next.before - now.before) >= 1 ||
       Math.abs(next.after - now.after) >= 1;
-    if (moved) this.range.set(next);
+    if (shifted) this.range.set(next);
   }
 }
 
