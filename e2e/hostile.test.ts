@@ -147,11 +147,14 @@ test('markup and script in every server text show as text, and nothing runs', as
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(message.text());
   });
+  // Every document of the walk reports here, not only the last one.
+  const violations: string[] = [];
+  await page.exposeFunction('reportViolation', (line: string) => violations.push(line));
   await page.addInitScript(() => {
-    const seen: string[] = [];
-    Object.assign(window, { cspViolations: seen });
     document.addEventListener('securitypolicyviolation', (event) =>
-      seen.push(`${event.violatedDirective} ${event.blockedURI}`),
+      (window as unknown as { reportViolation(line: string): void }).reportViolation(
+        `${location.pathname}: ${event.violatedDirective} ${event.blockedURI} ${event.sourceFile}:${event.lineNumber}:${event.columnNumber}`,
+      ),
     );
   });
 
@@ -223,7 +226,7 @@ test('markup and script in every server text show as text, and nothing runs', as
   await expect(terms.locator('.body script')).toHaveCount(0);
   await nothingRan(page);
 
-  expect(await page.evaluate(() => (window as { cspViolations?: string[] }).cspViolations)).toEqual([]);
+  expect(violations).toEqual([]);
   expect(errors).toEqual([]);
 });
 

@@ -6,7 +6,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalElement } from '../../common/modal-element';
-import { ToTrustedPipe } from '../../common/to-trusted.pipe';
+import { SafeMarkup } from '../../common/safe-markup';
 import type { Agreement } from '../account.service';
 
 /**
@@ -15,7 +15,7 @@ import type { Agreement } from '../account.service';
  */
 @Component({
   selector: 'app-agreement-sheet',
-  imports: [ModalElement, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, ToTrustedPipe],
+  imports: [ModalElement, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, SafeMarkup],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './agreement-sheet.html',

@@ -21,7 +21,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { isCardID } from '../../common/idcard';
 import { IdcardDirective } from '../../common/idcard.directive';
 import { ModalElement } from '../../common/modal-element';
-import { ToTrustedPipe } from '../../common/to-trusted.pipe';
+import { SafeMarkup } from '../../common/safe-markup';
 import { type Visit, Visits } from '../../common/visit';
 import type { PictureSource } from '../../platform/camera.port';
 import { Feedback } from '../../shell/feedback';
@@ -104,7 +104,7 @@ defineDatetime();
     IonToolbar,
     TitleBar,
     IdcardDirective,
-    ToTrustedPipe,
+    SafeMarkup,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
