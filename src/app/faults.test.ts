@@ -42,7 +42,7 @@ import type { PlatformName } from './platform/device.port';
 import { REQUEST_TIMEOUT_MS } from './service/api';
 import type { StoreKey } from './service/local-store';
 import { NETWORK_ERROR_TOAST } from './service/session';
-import type { Refreshing } from './shell/refresher';
+import type { Refreshing } from './kit/refresher';
 import { UpdateCheck } from './shell/update-check';
 
 interface Screen {

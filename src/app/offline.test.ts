@@ -5,7 +5,7 @@ import { useFakes } from '../testing/testbed';
 import { WebNetwork } from './platform/network.port';
 import { Connectivity } from './shell/connectivity';
 import { routes } from './shell/routes';
-import { SCREENS, pathOf } from './shell/screens';
+import { SCREENS, pathOf } from './kit/screens';
 
 const FAR = '99999999999000';
 const SIGNED_IN = {

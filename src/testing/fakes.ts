@@ -3,9 +3,9 @@ import type { DevicePort, PlatformName } from '../app/platform/device.port';
 import { type ConnectionType, NetworkPort } from '../app/platform/network.port';
 import { type PushEvent, PushPort } from '../app/platform/push.port';
 import { StorePort } from '../app/platform/store.port';
-import { Feedback, type SheetButton } from '../app/shell/feedback';
-import type { GoOptions } from '../app/shell/root-actions';
-import type { RouteParams } from '../app/shell/screens';
+import { Feedback, type SheetButton } from '../app/kit/feedback';
+import type { GoOptions } from '../app/kit/root-actions';
+import type { RouteParams } from '../app/kit/screens';
 
 export class FakeStore extends StorePort {
   readonly saved = new Map<string, string>();

@@ -1,4 +1,4 @@
-import type { ScreenLoader } from '../shell/screens';
+import type { ScreenLoader } from '../kit/screens';
 
 /** The account screens by route name, each loaded when first opened. */
 export const ACCOUNT_SCREENS: Readonly<Record<string, ScreenLoader>> = {

@@ -1,7 +1,7 @@
 import { type ElementRef, inject, signal } from '@angular/core';
 import type { Visit } from '../common/visit';
 import type { Outcome } from '../service/outcome';
-import { Feedback } from '../shell/feedback';
+import { Feedback } from '../kit/feedback';
 import { mayRequestCode } from './phone';
 
 export const CODE_WAIT_SECONDS = 60;

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { CameraPort, JPEG_DATA_URL_PREFIX, type PictureSource } from '../platform/camera.port';
-import { Feedback } from '../shell/feedback';
+import { Feedback } from '../kit/feedback';
 
 /** Where a picture goes: the sheet's title, the size it is fitted to and the overlay while it uploads. */
 export interface PhotoTarget {

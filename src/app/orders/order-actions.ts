@@ -1,7 +1,7 @@
 import { inject, signal } from '@angular/core';
 import type { Visit } from '../common/visit';
 import type { Outcome } from '../service/outcome';
-import { Feedback } from '../shell/feedback';
+import { Feedback } from '../kit/feedback';
 import { ACCEPTED, COMPLETED_BY_GUIDE, type OrderRecord, REFUSED } from './order-record';
 import { OrdersService } from './orders.service';
 

@@ -1,4 +1,4 @@
-import type { ScreenLoader } from '../shell/screens';
+import type { ScreenLoader } from '../kit/screens';
 
 /** The home, order and review screens by route name, each loaded when first opened. */
 export const ORDER_SCREENS: Readonly<Record<string, ScreenLoader>> = {

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { reply } from '../../testing/fake-http';
 import { type Fakes, settle, useFakes } from '../../testing/testbed';
 import { OrdersService } from '../orders/orders.service';
-import { Feedback } from '../shell/feedback';
+import { Feedback } from '../kit/feedback';
 import { ServiceCalls } from './calls';
 import { ENDPOINTS } from './endpoints';
 

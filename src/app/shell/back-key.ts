@@ -3,8 +3,8 @@ import { Router } from '@angular/router';
 import { Platform } from '@ionic/angular/platform';
 import { DevicePort } from '../platform/device.port';
 import { Clock } from '../service/clock';
-import { Feedback } from './feedback';
-import { RootActions } from './root-actions';
+import { Feedback } from '../kit/feedback';
+import { RootActions } from '../kit/root-actions';
 
 /**
  * Above the screen area's own going back (0) and below the side menu (99) and overlays (100), which close

@@ -9,7 +9,7 @@ import {
 import { type Fakes, useFakes } from '../../testing/testbed';
 import { Connectivity } from './connectivity';
 import { navigationGuard } from './guard';
-import { SCREENS, notCertificationView, notLoginView } from './screens';
+import { SCREENS, notCertificationView, notLoginView } from '../kit/screens';
 import { TabStrip } from './tab-strip';
 
 const VALID_TOKEN = { user_access_token: 'u', user_access_token_expireDate: String(Date.now() + 3_600_000) };

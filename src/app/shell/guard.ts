@@ -7,7 +7,7 @@ import {
 } from '@angular/router';
 import { Session } from '../service/session';
 import { Connectivity } from './connectivity';
-import { notCertificationView, notLoginView, pathOf } from './screens';
+import { notCertificationView, notLoginView, pathOf } from '../kit/screens';
 import { TabStrip } from './tab-strip';
 
 /** Runs at the start of every route change, redirects included. */

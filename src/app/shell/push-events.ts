@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { DevicePort } from '../platform/device.port';
 import { type PushEvent, PushPort } from '../platform/push.port';
-import { Feedback } from './feedback';
-import { RootActions } from './root-actions';
+import { Feedback } from '../kit/feedback';
+import { RootActions } from '../kit/root-actions';
 
 /**
  * The notification's text: the event's `alert` on Android, `aps.alert` elsewhere. Undefined when the

@@ -3,9 +3,9 @@ import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { DevicePort } from '../platform/device.port';
 import { FakeDevice } from '../../testing/fakes';
-import { RootActions } from './root-actions';
+import { RootActions } from '../kit/root-actions';
 import { routes } from './routes';
-import { pathOf } from './screens';
+import { pathOf } from '../kit/screens';
 
 describe('route table', () => {
   const children = routes[0].children ?? [];

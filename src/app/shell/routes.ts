@@ -6,7 +6,7 @@ import { MESSAGE_SCREENS } from '../messages/messages.screens';
 import { ORDER_SCREENS } from '../orders/orders.screens';
 import { navigationGuard } from './guard';
 import { IndexCtrl } from './tabs.page';
-import { FALLBACK_ROUTE, SCREENS, type ScreenLoader, pathOf } from './screens';
+import { FALLBACK_ROUTE, SCREENS, type ScreenLoader, pathOf } from '../kit/screens';
 
 /** Each area names the components of its screens. */
 const SCREEN_COMPONENTS: Readonly<Record<string, ScreenLoader>> = {

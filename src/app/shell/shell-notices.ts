@@ -1,7 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { ServiceNotice } from '../service/notice';
-import { Feedback } from './feedback';
-import { SignOut } from './sign-out';
+import { Feedback } from '../kit/feedback';
+import { SignOut } from '../kit/sign-out';
 
 /** What the service layer has to tell the guide, shown by the shell. */
 @Injectable({ providedIn: 'root' })

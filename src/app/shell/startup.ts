@@ -7,9 +7,9 @@ import { LocalStore } from '../service/local-store';
 import { Session } from '../service/session';
 import { SETTINGS_REPLY, Settings } from '../service/settings';
 import { BackKey } from './back-key';
-import { Feedback } from './feedback';
+import { Feedback } from '../kit/feedback';
 import { prefetchScreen } from './routes';
-import { FALLBACK_ROUTE, routeAt } from './screens';
+import { FALLBACK_ROUTE, routeAt } from '../kit/screens';
 
 /** What has to be in place before the first screen is chosen, and what follows once the device is ready. */
 @Injectable({ providedIn: 'root' })

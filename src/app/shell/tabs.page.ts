@@ -7,7 +7,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { RootActions } from './root-actions';
+import { RootActions } from '../kit/root-actions';
 import { TabStrip } from './tab-strip';
 import { screenTransition } from './transitions';
 

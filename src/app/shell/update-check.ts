@@ -4,7 +4,7 @@ import { DevicePort } from '../platform/device.port';
 import { FileOpenerPort } from '../platform/file-opener.port';
 import { FileTransferPort, type TransferProgress } from '../platform/file-transfer.port';
 import { NetworkPort } from '../platform/network.port';
-import { Feedback } from './feedback';
+import { Feedback } from '../kit/feedback';
 import { UpdateService } from './update.service';
 
 /** The MIME type that hands a file to Android's package installer. */

@@ -5,9 +5,9 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { AppIcon } from '../../common/icon';
 import { AppLogo } from '../../common/logo';
 import { Visits } from '../../common/visit';
-import { Feedback } from '../../shell/feedback';
-import { RootActions } from '../../shell/root-actions';
-import { TitleBar } from '../../shell/title-bar';
+import { Feedback } from '../../kit/feedback';
+import { RootActions } from '../../kit/root-actions';
+import { TitleBar } from '../../kit/title-bar';
 import { AccountService } from '../account.service';
 import { isPhone } from '../phone';
 

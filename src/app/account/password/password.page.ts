@@ -11,9 +11,9 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { Visits } from '../../common/visit';
-import { Feedback } from '../../shell/feedback';
-import { RootActions } from '../../shell/root-actions';
-import { TitleBar } from '../../shell/title-bar';
+import { Feedback } from '../../kit/feedback';
+import { RootActions } from '../../kit/root-actions';
+import { TitleBar } from '../../kit/title-bar';
 import { AccountService } from '../account.service';
 import { CodeButton, focusOn } from '../code-button';
 

@@ -2,9 +2,9 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { FALLBACK_ROUTE } from '../../shell/screens';
-import { RootActions } from '../../shell/root-actions';
-import { TitleBar } from '../../shell/title-bar';
+import { FALLBACK_ROUTE } from '../../kit/screens';
+import { RootActions } from '../../kit/root-actions';
+import { TitleBar } from '../../kit/title-bar';
 import { AccountService } from '../account.service';
 
 export interface SetupRow {

@@ -24,9 +24,9 @@ import { ModalElement } from '../../common/modal-element';
 import { SafeMarkup } from '../../common/safe-markup';
 import { type Visit, Visits } from '../../common/visit';
 import type { PictureSource } from '../../platform/camera.port';
-import { Feedback } from '../../shell/feedback';
-import { RootActions } from '../../shell/root-actions';
-import { TitleBar } from '../../shell/title-bar';
+import { Feedback } from '../../kit/feedback';
+import { RootActions } from '../../kit/root-actions';
+import { TitleBar } from '../../kit/title-bar';
 import {
   type Agreement,
   CARD_PHOTOS,

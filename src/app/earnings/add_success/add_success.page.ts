@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { TitleBar } from '../../shell/title-bar';
+import { TitleBar } from '../../kit/title-bar';
 
 /** A fixed page of the account steps; its arrow and "完成" do nothing. */
 @Component({

@@ -7,9 +7,9 @@ import { ServertimePipe } from '../../common/dateformat.pipe';
 import { ListWindow, ListWindowHost } from '../../common/list-window';
 import { MoneyPipe } from '../../common/money.pipe';
 import { Visits } from '../../common/visit';
-import { Feedback } from '../../shell/feedback';
-import type { Refreshing } from '../../shell/refresher';
-import { TitleBar } from '../../shell/title-bar';
+import { Feedback } from '../../kit/feedback';
+import type { Refreshing } from '../../kit/refresher';
+import { TitleBar } from '../../kit/title-bar';
 import type { CommissionEntry } from '../earnings-records';
 import { EarningsService } from '../earnings.service';
 

@@ -11,8 +11,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { MoneyPipe } from '../../common/money.pipe';
 import { type Visit, Visits } from '../../common/visit';
-import { Feedback } from '../../shell/feedback';
-import { RootActions } from '../../shell/root-actions';
+import { Feedback } from '../../kit/feedback';
+import { RootActions } from '../../kit/root-actions';
 import type { CommissionSummary } from '../earnings-records';
 import { EarningsService } from '../earnings.service';
 

@@ -3,9 +3,9 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { Visits } from '../../common/visit';
-import { Feedback } from '../../shell/feedback';
-import { RootActions } from '../../shell/root-actions';
-import { TitleBar } from '../../shell/title-bar';
+import { Feedback } from '../../kit/feedback';
+import { RootActions } from '../../kit/root-actions';
+import { TitleBar } from '../../kit/title-bar';
 import { MessagesService } from '../messages.service';
 import type { PushMessage } from '../push-message';
 

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { TitleBar } from '../../shell/title-bar';
+import { TitleBar } from '../../kit/title-bar';
 
 /** A message's content; for now the fixed text of a sample notice. */
 @Component({

@@ -5,9 +5,9 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { ServertimePipe } from '../../common/dateformat.pipe';
-import type { Refreshing } from '../../shell/refresher';
-import { RootActions } from '../../shell/root-actions';
-import { TitleBar } from '../../shell/title-bar';
+import type { Refreshing } from '../../kit/refresher';
+import { RootActions } from '../../kit/root-actions';
+import { TitleBar } from '../../kit/title-bar';
 
 /** A system message as the list would show it; no service delivers them yet. */
 export interface SystemMessage {

@@ -8,10 +8,10 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { ServertimePipe } from '../../common/dateformat.pipe';
 import { ListWindow, ListWindowHost } from '../../common/list-window';
 import { type Visit, Visits } from '../../common/visit';
-import { Feedback } from '../../shell/feedback';
-import type { Refreshing } from '../../shell/refresher';
-import { RootActions } from '../../shell/root-actions';
-import { TitleBar } from '../../shell/title-bar';
+import { Feedback } from '../../kit/feedback';
+import type { Refreshing } from '../../kit/refresher';
+import { RootActions } from '../../kit/root-actions';
+import { TitleBar } from '../../kit/title-bar';
 import { MessagesService } from '../messages.service';
 import { type PushMessage, isSeen, readMessages } from '../push-message';
 
