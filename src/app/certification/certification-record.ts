@@ -57,11 +57,6 @@ export function stateOf(state: unknown): number | undefined {
   return readNumber(state);
 }
 
-/** What the local store keeps of a state: the number or text as it came, null for none. */
-export function storedState(state: unknown): string | number | null {
-  return typeof state === 'number' || typeof state === 'string' ? state : null;
-}
-
 export interface ProfileTag {
   readonly id: string;
   readonly name: string;

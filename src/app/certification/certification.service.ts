@@ -17,7 +17,6 @@ import {
   readAgreement,
   readProfile,
   readProfileTags,
-  storedState,
 } from './certification-record';
 
 /** The guide record as far as the audit status needs it; undefined when the reply held no record. */
@@ -142,6 +141,6 @@ export class CertificationService {
 
   /** Keeps the certification state the guide service reported, for the navigation guard. */
   storeGuideState(state: unknown): void {
-    this.session.storeGuideState(storedState(state));
+    this.session.storeGuideState(state);
   }
 }

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { readNumber } from '../common/json';
 import { DevicePort } from '../platform/device.port';
 import { PushPort } from '../platform/push.port';
@@ -21,10 +21,27 @@ export class MessagesService {
     return Boolean(await this.session.userAccessTokenService());
   }
 
-  /** The number of unread push messages; undefined when the service sent something else. */
+  private readonly unreadNow = signal<number | undefined>(undefined);
+  /**
+   * The unread push messages as the service last counted them, plus those pushed since; undefined until
+   * a count has been read (or when the service sent something else). Every screen that shows the number
+   * reads it here, so a push changes them all at once.
+   */
+  readonly unread = this.unreadNow.asReadonly();
+
+  /** Reads the number of unread push messages anew; the count above follows a success. */
   async unreadCount(): Promise<Outcome<number | undefined>> {
-    const result = await this.calls.call(ENDPOINTS.messageCount, [['type', PUSH_MESSAGE_TYPE]]);
-    return readOutcome(result, readNumber);
+    const result = readOutcome(
+      await this.calls.call(ENDPOINTS.messageCount, [['type', PUSH_MESSAGE_TYPE]]),
+      readNumber,
+    );
+    if (result.kind === 'ok') this.unreadNow.set(result.data);
+    return result;
+  }
+
+  /** A push message arrived while the app runs: one more unread. */
+  pushArrived(): void {
+    this.unreadNow.update((count) => (count ?? 0) + 1);
   }
 
   async messages(): Promise<Outcome<PushMessage[]>> {

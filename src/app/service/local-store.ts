@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { StorePort } from '../platform/store.port';
 
 /** Every key the app keeps; there are no others. */
@@ -27,20 +27,25 @@ export const SECRET_KEYS: ReadonlySet<string> = new Set<StoreKey>([
 export class LocalStore {
   private readonly port = inject(StorePort);
   private readonly values = new Map<string, string>();
+  /** Bumped on every change, so that what is read from the store inside a computed follows it. */
+  private readonly changed = signal(0);
   private pending: Promise<void> = Promise.resolve();
 
   async load(): Promise<void> {
     const stored = await this.port.getAll(STORE_KEYS);
     this.values.clear();
     for (const [key, value] of stored) this.values.set(key, value);
+    this.changed.update((count) => count + 1);
   }
 
   get(key: StoreKey): string | undefined {
+    this.changed();
     return this.values.get(key);
   }
 
   set(key: StoreKey, value: string): void {
     this.values.set(key, value);
+    this.changed.update((count) => count + 1);
     this.persist(() => this.port.set(key, value));
   }
 
@@ -49,6 +54,7 @@ export class LocalStore {
       this.values.delete(key);
       this.persist(() => this.port.remove(key));
     }
+    this.changed.update((count) => count + 1);
   }
 
   /** Resolves when every write made so far has reached the device store. */

@@ -121,8 +121,12 @@ describe('Session tokens', () => {
       [0, '0', 0],
       ['2', '2', 2],
       [null, 'null', undefined],
+      [undefined, 'null', undefined],
+      [{ state: 1 }, 'null', undefined],
     ])('the guide state %j is kept as %j and read back as %j', async (reported, kept, read) => {
       await start({});
+      // Read once before, so that a cached reading would show.
+      expect(tokens.guideState()).toBeUndefined();
       tokens.storeGuideState(reported);
       await fakes.local.flushed();
       expect(fakes.store.saved.get('guiderstate')).toBe(kept);

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, computed, inject } from '@angular/core';
 import { PushPort } from '../platform/push.port';
 import { Api } from './api';
 import { Clock } from './clock';
@@ -78,14 +78,16 @@ export class Session {
     return this.store.get('user_access_token');
   }
 
-  /** The stored certification state as a whole number; undefined when none (or "null") is stored. */
-  guideState(): number | undefined {
-    return readWhole(this.store.get('guiderstate'));
-  }
+  /**
+   * The stored certification state as a whole number; undefined when none (or "null") is stored. Its one
+   * owner: the area services write it through `storeGuideState` when a reply reports it.
+   */
+  readonly guideState = computed(() => readWhole(this.store.get('guiderstate')));
 
-  /** Keeps the state the guide service reported; a null state is kept as "null". */
+  /** Keeps the state the guide service reported: a number or text as it came, anything else as "null". */
   storeGuideState(state: unknown): void {
-    this.store.set('guiderstate', state === null ? 'null' : String(state));
+    const kept = typeof state === 'number' || typeof state === 'string' ? String(state) : 'null';
+    this.store.set('guiderstate', kept);
   }
 
   /** A successful login: the user token for 29 days, and the device tagged with the guide's id. */

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlatformName } from '../platform/device.port';
 import type { PushEvent } from '../platform/push.port';
 import { type Fakes, settle, useFakes } from '../../testing/testbed';
+import { MessagesService } from '../messages/messages.service';
 import { PushEvents, alertText } from './push-events';
 
 describe('alertText', () => {
@@ -85,6 +86,11 @@ describe('PushEvents', () => {
       ]);
       expect(fakes.push.badge).toBe(0);
       expect(fakes.root.routes()).toEqual(routes);
+      // Counted as unread at once, whichever button; an unreadable one counts nothing.
+      expect(TestBed.inject(MessagesService).unread()).toBe(1);
+      fakes.push.fireReceived({ extras: {} });
+      await settle();
+      expect(TestBed.inject(MessagesService).unread()).toBe(1);
     },
   );
 

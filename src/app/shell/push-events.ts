@@ -3,6 +3,7 @@ import { DevicePort } from '../platform/device.port';
 import { type PushEvent, PushPort } from '../platform/push.port';
 import { Feedback } from '../kit/feedback';
 import { RootActions } from '../kit/root-actions';
+import { MessagesService } from '../messages/messages.service';
 
 /**
  * The notification's text: the event's `alert` on Android, `aps.alert` elsewhere. Undefined when the
@@ -28,6 +29,7 @@ export class PushEvents {
   private readonly device = inject(DevicePort);
   private readonly feedback = inject(Feedback);
   private readonly root = inject(RootActions);
+  private readonly messages = inject(MessagesService);
   private attached = false;
 
   /** Listens to both events, then starts the push service with its logging switched on. */
@@ -49,6 +51,7 @@ export class PushEvents {
   async received(event: PushEvent): Promise<void> {
     const text = this.textOf(event);
     if (text === undefined) return;
+    this.messages.pushArrived();
     const button = await this.feedback.choose(text, '有新消息', ['取消', '查看']);
     try {
       await this.push.setBadge(0);

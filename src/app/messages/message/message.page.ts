@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -21,14 +21,17 @@ export class MessageCtrl {
   private readonly feedback = inject(Feedback);
   private readonly root = inject(RootActions);
 
-  readonly messageCount2 = signal(0);
+  /** Whether this visit's unread count has arrived. */
+  private readonly unreadRead = signal(false);
+  /** The unread count of the messages service, once this visit has read it. */
+  readonly messageCount2 = computed(() => (this.unreadRead() ? (this.messages.unread() ?? 0) : 0));
   readonly firstMessage2 = signal<PushMessage | undefined>(undefined);
 
   private readonly visits = new Visits();
 
   ionViewWillEnter(): void {
     const visit = this.visits.next();
-    this.messageCount2.set(0);
+    this.unreadRead.set(false);
     this.firstMessage2.set(undefined);
     void this.load(visit);
   }
@@ -37,7 +40,7 @@ export class MessageCtrl {
     if (!(await this.messages.signedIn()) || !visit.current()) return;
     void this.messages.unreadCount().then((result) => {
       if (!visit.current()) return;
-      if (result.kind === 'ok') this.messageCount2.set(result.data ?? 0);
+      if (result.kind === 'ok') this.unreadRead.set(true);
       else this.feedback.report(result, '获取信息出错');
     });
     void this.messages.messages().then((result) => {

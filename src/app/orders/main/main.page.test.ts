@@ -3,6 +3,7 @@ import type { ComponentFixture } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { type FakeReply, reply } from '../../../testing/fake-http';
 import { type Fakes, enterScreen, settle, useFakes, text } from '../../../testing/testbed';
+import { MessagesService } from '../../messages/messages.service';
 import { MainCtrl } from './main.page';
 
 const SIGNED_IN = {
@@ -322,6 +323,18 @@ describe('MainCtrl', () => {
         '3',
       ]);
       expect(text(el.querySelector('.logout'))).toBe('退出登录');
+    });
+
+    it('a push that arrives on home counts at once on the bell and in the side menu', async () => {
+      const { el, fixture } = await enter();
+      const shown = () => [
+        text(el.querySelector('.bell-badge')),
+        text(el.querySelectorAll('.entry .badge')[1]),
+      ];
+      expect(shown()).toEqual(['3', '3']);
+      TestBed.inject(MessagesService).pushArrived();
+      await fixture.whenStable();
+      expect(shown()).toEqual(['4', '4']);
     });
   });
 

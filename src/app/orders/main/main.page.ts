@@ -69,7 +69,16 @@ export class MainCtrl extends OrderListScreen {
   readonly state = signal<number | undefined>(undefined);
   readonly tags = signal<readonly GuideTag[]>([]);
   readonly stars = signal<readonly number[]>([]);
-  readonly messageCount = signal<string | undefined>(undefined);
+  /** The bell's badge: the unread count once this visit has read it, so a push shows at once. */
+  protected readonly unreadBadge = computed(() => (this.unreadRead() ? (this.messages.unread() ?? 0) : 0));
+  /** Whether this visit's unread count has arrived; until then the menu shows none. */
+  private readonly unreadRead = signal(false);
+  /** The side menu's unread count: the messages service's, as text ('' when the service sent none). */
+  readonly messageCount = computed(() => {
+    if (!this.unreadRead()) return undefined;
+    const count = this.messages.unread();
+    return count === undefined ? '' : String(count);
+  });
   readonly guider_state = signal<number | undefined>(undefined);
   readonly data = signal<HomeSummary | undefined>(undefined);
   readonly showleft = signal(false);
@@ -117,7 +126,7 @@ export class MainCtrl extends OrderListScreen {
     this.state.set(undefined);
     this.tags.set([]);
     this.stars.set([]);
-    this.messageCount.set(undefined);
+    this.unreadRead.set(false);
     this.guider_state.set(undefined);
     this.data.set(undefined);
     this.switching = false;
@@ -143,9 +152,7 @@ export class MainCtrl extends OrderListScreen {
   private loadEntry(visit: Visit): void {
     this.handle(visit, this.orders.guideRecord(), '获取会员信息出错', (user) => this.takeUser(user, visit));
     this.handle(visit, this.orders.guideTags(), '获取标签信息出错', (tags) => this.tags.set(tags));
-    this.handle(visit, this.messages.unreadCount(), '获取信息出错', (count) =>
-      this.messageCount.set(count === undefined ? '' : String(count)),
-    );
+    this.handle(visit, this.messages.unreadCount(), '获取信息出错', () => this.unreadRead.set(true));
     this.handle(visit, this.orders.onlineState(), '获取导游状态出错', (online) => {
       // A state that is there but neither 0 nor 1 keeps the bar without a button.
       if (online) this.guider_state.set(online.state);

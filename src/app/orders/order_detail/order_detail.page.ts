@@ -5,9 +5,9 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { DETAIL_TIME, LIST_TIME } from '../../common/dates';
 import { ServertimePipe } from '../../common/dateformat.pipe';
 import { MoneyPipe } from '../../common/money.pipe';
-import { type Visit, Visits } from '../../common/visit';
 import { Feedback } from '../../kit/feedback';
 import { RootActions } from '../../kit/root-actions';
+import { ScreenHelper } from '../../kit/screen-helper';
 import { TitleBar } from '../../kit/title-bar';
 import { DETAIL_ACTIONS, OrderActions, type RefusalReason } from '../order-actions';
 import { ORDER_TRIP_TITLE, type OrderRecord, pricePerDay, stateView } from '../order-record';
@@ -51,10 +51,10 @@ export class OrderDetailCtrl {
   protected readonly view = computed(() => stateView(this.data()?.state));
   protected readonly perDay = computed(() => pricePerDay(this.data()));
 
-  private readonly visits = new Visits();
+  private readonly screen = new ScreenHelper();
 
   ionViewWillEnter(): void {
-    const visit = this.visits.next();
+    const visit = this.screen.enter();
     this.data.set(undefined);
     this.ready.set(false);
     this.actions.enter(visit);
@@ -65,14 +65,15 @@ export class OrderDetailCtrl {
       return;
     }
     this.ready.set(true);
-    void this.load(visit);
+    void this.screen.load(
+      () => this.orders.orderDetail(this.orderid()),
+      '读取订单时发生错误',
+      (order) => this.data.set(order),
+    );
   }
 
-  private async load(visit: Visit): Promise<void> {
-    const result = await this.orders.orderDetail(this.orderid());
-    if (!visit.current()) return;
-    if (result.kind === 'ok') this.data.set(result.data);
-    else this.feedback.report(result, '读取订单时发生错误');
+  ionViewWillLeave(): void {
+    this.screen.leave();
   }
 
   /** The order the actions work on: the loaded record under the route's id. */

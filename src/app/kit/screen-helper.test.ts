@@ -1,0 +1,131 @@
+import { Injector, runInInjectionContext } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import type { Outcome } from '../service/outcome';
+import { type Fakes, settle, useFakes } from '../../testing/testbed';
+import { ScreenHelper } from './screen-helper';
+
+/** A call whose reply the test hands over when it likes. */
+function held<T>(): { call: () => Promise<Outcome<T>>; answer(outcome: Outcome<T>): void } {
+  let answer: (outcome: Outcome<T>) => void = () => {};
+  return {
+    call: () => new Promise<Outcome<T>>((resolve) => (answer = resolve)),
+    answer: (outcome) => answer(outcome),
+  };
+}
+
+const OK = (data: string): Outcome<string> => ({ kind: 'ok', data }) as Outcome<string>;
+const REFUSED: Outcome<string> = { kind: 'refused', message: '不行', sessionEnded: false } as Outcome<string>;
+const FAILED: Outcome<string> = { kind: 'failed' } as Outcome<string>;
+
+describe('ScreenHelper', () => {
+  let fakes: Fakes;
+  let screen: ScreenHelper;
+  let injector: Injector;
+
+  beforeEach(async () => {
+    fakes = await useFakes();
+    injector = Injector.create({ providers: [], parent: TestBed.inject(Injector) });
+    screen = runInInjectionContext(TestBed.inject(Injector), () => new ScreenHelper());
+  });
+
+  it.each([
+    ['the same visit', () => {}, ['数据'], []],
+    ['a later entry', () => screen.enter(), [], []],
+    ['leaving', () => screen.leave(), [], []],
+  ])(
+    'a reply that arrives after %s is applied only while its visit is current',
+    async (_, between, applied, toasts) => {
+      screen.enter();
+      const reply = held<string>();
+      const seen: string[] = [];
+      const done = screen.load(reply.call, '读取出错', (data) => seen.push(data));
+      between();
+      reply.answer(OK('数据'));
+      await done;
+      expect(seen).toEqual(applied);
+      expect(fakes.feedback.events.filter((event) => event.kind === 'toast')).toEqual(toasts);
+    },
+  );
+
+  it.each([
+    [REFUSED, '不行'],
+    [FAILED, '读取出错'],
+  ])('a %j reply tells the guide %j, unless the visit ended', async (outcome, toast) => {
+    screen.enter();
+    await screen.load(
+      async () => outcome,
+      '读取出错',
+      () => {},
+    );
+    screen.enter();
+    const late = held<string>();
+    const done = screen.load(late.call, '读取出错', () => {});
+    screen.leave();
+    late.answer(outcome);
+    await done;
+    expect(fakes.feedback.events).toEqual([{ kind: 'toast', text: toast }]);
+  });
+
+  it('shows the overlay for the call and completes the refresher however it ends', async () => {
+    screen.enter();
+    const complete = vi.fn();
+    await screen.load(
+      async () => FAILED,
+      '读取出错',
+      () => {},
+      {
+        overlay: '正在加载...',
+        refresher: { target: { complete } },
+      },
+    );
+    await expect(
+      screen.take(() => Promise.reject(new Error('lost')), { refresher: { target: { complete } } }),
+    ).rejects.toThrow('lost');
+    expect(complete).toHaveBeenCalledTimes(2);
+    expect(fakes.feedback.events).toEqual([
+      { kind: 'loading', text: '正在加载...' },
+      { kind: 'hide' },
+      { kind: 'toast', text: '读取出错' },
+    ]);
+  });
+
+  it('runs an action once at a time; a new visit frees it, and the old action ending late frees nothing', async () => {
+    screen.enter();
+    const first = held<string>();
+    const runs: string[] = [];
+    const one = screen.once('submit', async () => {
+      runs.push('first');
+      await first.call();
+    });
+    await screen.once('submit', async () => {
+      runs.push('second tap');
+    });
+    expect(screen.busy('submit')).toBe(true);
+    expect(screen.busy('other')).toBe(false);
+
+    screen.enter();
+    expect(screen.busy('submit')).toBe(false);
+    const next = held<string>();
+    const two = screen.once('submit', async () => {
+      runs.push('next visit');
+      await next.call();
+    });
+    first.answer(OK(''));
+    await one;
+    await settle();
+    expect(screen.busy('submit')).toBe(true);
+    next.answer(OK(''));
+    await two;
+    expect(screen.busy('submit')).toBe(false);
+    expect(runs).toEqual(['first', 'next visit']);
+  });
+
+  it('runs the leave hooks on leaving and when the screen is destroyed', () => {
+    const hook = vi.fn();
+    const own = runInInjectionContext(injector, () => new ScreenHelper());
+    own.onLeave(hook);
+    own.leave();
+    (injector as unknown as { destroy(): void }).destroy();
+    expect(hook).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,119 @@
+import { DestroyRef, inject, signal } from '@angular/core';
+import { type Visit, Visits } from '../common/visit';
+import type { Outcome } from '../service/outcome';
+import { Feedback } from './feedback';
+import type { Refreshing } from './refresher';
+
+export interface LoadOptions {
+  /** The loading overlay's text, shown while the call runs. */
+  readonly overlay?: string;
+  /** Pull-to-refresh: told when the call has ended, however it ended. */
+  readonly refresher?: Refreshing;
+  /** The visit the reply belongs to; the current one by default. */
+  readonly visit?: Visit;
+}
+
+/**
+ * What every screen repeats, in one place. Each entry is a fresh visit and replies of an earlier one write
+ * nothing; the visit ends when the screen is left or destroyed; an action runs once at a time; a load
+ * shows the overlay or the refresher and reports a failure with the screen's fixed text.
+ *
+ * Created in a screen's field initialiser: `private readonly screen = new ScreenHelper();`.
+ */
+export class ScreenHelper {
+  private readonly feedback = inject(Feedback);
+  private readonly visits = new Visits();
+  /** Actions running now, each with the visit it started in. */
+  private readonly running = new Map<string, Visit>();
+  /** Bumped whenever `running` changes, so that `busy` can be read in a template. */
+  private readonly runningChanged = signal(0);
+  private readonly leaving: (() => void)[] = [];
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.leave());
+  }
+
+  /** A new entry: replies of every earlier visit write nothing from now on, and every action may run. */
+  enter(): Visit {
+    this.stopAll();
+    return this.visits.next();
+  }
+
+  /** The screen was left: replies still on their way write nothing, and the leave hooks run. */
+  leave(): void {
+    this.visits.end();
+    this.stopAll();
+    for (const hook of this.leaving) hook();
+  }
+
+  /** Work to stop when the screen is left or destroyed (a countdown, a listener). */
+  onLeave(hook: () => void): void {
+    this.leaving.push(hook);
+  }
+
+  /** The newest visit. */
+  get visit(): Visit {
+    return this.visits.now();
+  }
+
+  /**
+   * Runs the call with the overlay or refresher of `options`; its outcome, or undefined when the visit it
+   * belongs to ended meanwhile (nothing is reported then).
+   */
+  async take<T>(call: () => Promise<Outcome<T>>, options: LoadOptions = {}): Promise<Outcome<T> | undefined> {
+    const visit = options.visit ?? this.visits.now();
+    try {
+      const result = options.overlay ? await this.feedback.whileLoading(options.overlay, call) : await call();
+      return visit.current() ? result : undefined;
+    } finally {
+      options.refresher?.target?.complete();
+    }
+  }
+
+  /**
+   * `take`, with the usual ending: `apply` gets the data of a success, any other outcome shows the
+   * service's message or `failedText`. The outcome comes back for a screen that does more with it.
+   */
+  async load<T>(
+    call: () => Promise<Outcome<T>>,
+    failedText: string,
+    apply: (data: T) => void,
+    options: LoadOptions = {},
+  ): Promise<Outcome<T> | undefined> {
+    const result = await this.take(call, options);
+    if (result?.kind === 'ok') apply(result.data);
+    else if (result) this.feedback.report(result, failedText);
+    return result;
+  }
+
+  /** Whether the action of that name is running (its button may show it). */
+  busy(name: string): boolean {
+    this.runningChanged();
+    return this.running.has(name);
+  }
+
+  /**
+   * Runs `action` unless the action of that name is still running: a second tap does nothing. A new
+   * visit frees every name, and an action of an ended visit frees nothing when it ends late.
+   */
+  async once<T>(name: string, action: (visit: Visit) => Promise<T>): Promise<T | undefined> {
+    if (this.running.has(name)) return undefined;
+    const visit = this.visits.now();
+    this.running.set(name, visit);
+    this.runningChanged.update((count) => count + 1);
+    try {
+      return await action(visit);
+    } finally {
+      if (this.running.get(name) === visit) {
+        this.running.delete(name);
+        this.runningChanged.update((count) => count + 1);
+      }
+    }
+  }
+
+  private stopAll(): void {
+    if (this.running.size === 0) return;
+    this.running.clear();
+    this.runningChanged.update((count) => count + 1);
+  }
+}
