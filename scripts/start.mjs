@@ -1,5 +1,7 @@
 // `npm start`: builds the web app, starts the local server (both services) and serves the app beside it.
-// Stopping it (Ctrl-C, SIGTERM, or the end of the npm process that started it) stops all of that.
+// `npm run dev` (`--dev`): the local server and the app through `ng serve`, which rebuilds and reloads the
+// page on every change. Stopping it (Ctrl-C, SIGTERM, or the end of the npm process that started it) stops
+// all of that.
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { createServer } from 'node:net';
@@ -17,8 +19,9 @@ function portOf(setting, fallback) {
   return port;
 }
 
+const dev = process.argv.includes('--dev');
 const host = process.env.GUIDE_APP_HOST || '127.0.0.1';
-const appPort = portOf('GUIDE_APP_PORT', 8200);
+const appPort = dev ? portOf('GUIDE_DEV_PORT', 8300) : portOf('GUIDE_APP_PORT', 8200);
 const serverPort = portOf('GUIDE_SERVER_PORT', 8100);
 const serverHost = process.env.GUIDE_SERVER_HOST || '127.0.0.1';
 
@@ -83,7 +86,7 @@ function run(command, args, options = {}) {
   return child;
 }
 
-const SETTINGS = { app: 'GUIDE_APP_PORT', server: 'GUIDE_SERVER_PORT' };
+const SETTINGS = { app: dev ? 'GUIDE_DEV_PORT' : 'GUIDE_APP_PORT', server: 'GUIDE_SERVER_PORT' };
 
 function busyMessage(what, port, listenHost, code) {
   return code === 'EADDRINUSE'
@@ -111,28 +114,44 @@ for (const [what, port, listenHost] of checks) {
   }
 }
 
-const build = run('ng', ['build']);
-// A build that cannot start is reported by `run`, which stops us.
-const [buildCode] = await once(build, 'exit').catch(() => [1]);
-// Stopped during the build: `stop` ends the process.
-if (stopping) await new Promise(() => {});
-if (buildCode !== 0) process.exit(buildCode ?? 1);
+if (dev && Object.keys(overrides).length > 0) {
+  console.log(
+    'Note: `npm run dev` serves public/settings.json as it is; the GUIDE_* service settings apply to npm start.',
+  );
+}
+if (!dev) {
+  const build = run('ng', ['build']);
+  // A build that cannot start is reported by `run`, which stops us.
+  const [buildCode] = await once(build, 'exit').catch(() => [1]);
+  // Stopped during the build: `stop` ends the process.
+  if (stopping) await new Promise(() => {});
+  if (buildCode !== 0) process.exit(buildCode ?? 1);
+}
 
 if (useLocalServer) {
   const server = run(process.execPath, ['server/main.ts'], {
     env: { GUIDE_SERVER_ORIGINS: `http://${host}:${appPort},http://localhost:${appPort}`, ...process.env },
+    // A channel of its own, on which the server says when it listens and has shown the demo logins.
+    stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
   });
+  const ready = new Promise((resolve) => server.on('message', (message) => message === 'ready' && resolve()));
   server.on('exit', (code) => {
     if (stopping) return;
     console.error(`local server stopped (${code})`);
     stop(code ?? 1);
   });
+  await ready;
 }
 
-try {
-  appServer = await serveStatic({ root: 'www', host, port: appPort, settingsOverrides: overrides });
-} catch (error) {
-  console.error(busyMessage('app', appPort, host, error.code ?? error.message));
-  await stop(1);
+if (dev) {
+  const serve = run('ng', ['serve', '--host', host, '--port', String(appPort), '--live-reload']);
+  serve.on('exit', (code) => stopping || stop(code ?? 1));
+} else {
+  try {
+    appServer = await serveStatic({ root: 'www', host, port: appPort, settingsOverrides: overrides });
+  } catch (error) {
+    console.error(busyMessage('app', appPort, host, error.code ?? error.message));
+    await stop(1);
+  }
+  console.log(`\n  Guide app: open http://${host}:${appPort}/ (a phone-sized window suits it best)\n`);
 }
-console.log(`\n  Guide app: open http://${host}:${appPort}/ (a phone-sized window suits it best)\n`);

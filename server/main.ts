@@ -66,6 +66,9 @@ Verification codes are written here, as there is no text-message gateway.`);
 if (!isLoopback(host) && host !== 'localhost' && host !== '0.0.0.0' && host !== '::') {
   console.log(`Note: the operator path answers only on 127.0.0.1, which ${host} does not listen on.`);
 }
+// `npm start` prints the app's address once this has been said.
+process.send?.('ready');
+process.channel?.unref();
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
