@@ -2,7 +2,7 @@
 // packages (and with them its pinned Node) when they are missing or older than the lock file. On an older
 // Node the pinned one is fetched first, on its own, and the install runs on it: the toolchain's packages
 // ask for a newer Node than the system's and would warn about every one of them.
-import { execSync } from 'node:child_process';
+import { execFileSync, execSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
 
@@ -18,9 +18,10 @@ function pinnedNodeBin() {
   const bin = join(folder, 'node_modules', '.bin');
   let have = '';
   try {
-    have = execSync(`"${join(bin, 'node')}" --version`, { encoding: 'utf8' }).trim();
+    if (existsSync(join(bin, 'node')))
+      have = execFileSync(join(bin, 'node'), ['--version'], { encoding: 'utf8' }).trim();
   } catch {
-    // not fetched yet
+    // fetched in part: fetched again below
   }
   if (have !== `v${version}`) {
     console.log(`Fetching Node ${version} for the project (the system has ${process.version})...`);
