@@ -188,4 +188,25 @@ export class FakeDevice implements DevicePort {
   async hideSplash(): Promise<void> {}
 
   async prepareChrome(): Promise<void> {}
+
+  private readonly foreground = new Set<(active: boolean) => void>();
+  private readonly links = new Set<(url: string) => void>();
+
+  onForeground(listener: (active: boolean) => void): void {
+    this.foreground.add(listener);
+  }
+
+  onUrlOpen(listener: (url: string) => void): void {
+    this.links.add(listener);
+  }
+
+  /** The app goes to the background (false) or comes back (true). */
+  fireForeground(active: boolean): void {
+    for (const listener of this.foreground) listener(active);
+  }
+
+  /** The system opens the app with `url`. */
+  fireUrlOpen(url: string): void {
+    for (const listener of this.links) listener(url);
+  }
 }

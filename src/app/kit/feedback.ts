@@ -5,6 +5,7 @@ import type { ToastController } from '@ionic/angular/toast-controller';
 import { DialogPort } from '../platform/dialog.port';
 import { loadOnce } from '../platform/load-once';
 import type { Outcome } from '../service/outcome';
+import { NETWORK_ERROR_TOAST } from '../service/session';
 
 interface Overlays {
   readonly toast: ToastController;
@@ -75,6 +76,10 @@ export class Feedback {
   /** The toast for a call that did not succeed: the service's message, or the screen's fixed text. */
   report(result: Outcome<unknown>, failedText: string): void {
     if (result.kind === 'refused' && result.sessionEnded) return;
+    if (result.kind === 'failed' && result.offline) {
+      this.toast(NETWORK_ERROR_TOAST);
+      return;
+    }
     if (result.kind === 'refused' && result.message.trim() !== '') this.toast(result.message);
     else if (result.kind !== 'ok') this.toast(failedText);
   }

@@ -2,6 +2,8 @@ import { Injector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { Outcome } from '../service/outcome';
 import { type Fakes, settle, useFakes } from '../../testing/testbed';
+import { Clock } from '../service/clock';
+import { AppActivity } from './app-activity';
 import { ScreenHelper } from './screen-helper';
 
 /** A call whose reply the test hands over when it likes. */
@@ -127,5 +129,76 @@ describe('ScreenHelper', () => {
     own.leave();
     (injector as unknown as { destroy(): void }).destroy();
     expect(hook).toHaveBeenCalledTimes(2);
+  });
+
+  describe('loading again', () => {
+    let now: number;
+    let loads: number;
+
+    beforeEach(() => {
+      now = 1_000_000;
+      vi.spyOn(TestBed.inject(Clock), 'nowMs').mockImplementation(() => now);
+      TestBed.inject(AppActivity).start();
+      loads = 0;
+      screen.reloads(() => loads++);
+    });
+
+    function away(ms: number): void {
+      fakes.device.fireForeground(false);
+      now += ms;
+      fakes.device.fireForeground(true);
+    }
+
+    it.each([
+      ['29 s away', true, 29_999, 0],
+      ['30 s away', true, 30_000, 1],
+      ['an hour away', true, 3_600_000, 1],
+      ['30 s away from a screen left', false, 30_000, 0],
+    ])('%s: the shown screen loads again %#', (_, shown, ms, expected) => {
+      screen.enter();
+      if (!shown) screen.leave();
+      away(ms);
+      expect(loads).toBe(expected);
+    });
+
+    it('a reply of the load before the return is dropped, the one after it taken', async () => {
+      screen.enter();
+      const before = held<string>();
+      const seen: string[] = [];
+      const first = screen.load(before.call, '读取出错', (data) => seen.push(data));
+      away(60_000);
+      const again = screen.load(
+        async () => OK('新'),
+        '读取出错',
+        (data) => seen.push(data),
+      );
+      before.answer(OK('旧'));
+      await Promise.all([first, again]);
+      expect(seen).toEqual(['新']);
+    });
+
+    it('the connection coming back loads again only after a failed load of this visit', async () => {
+      screen.enter();
+      await screen.load(
+        async () => OK('有'),
+        '读取出错',
+        () => {},
+      );
+      fakes.network.set('none');
+      fakes.network.set('wifi');
+      expect(loads).toBe(0);
+      await screen.load(
+        async () => FAILED,
+        '读取出错',
+        () => {},
+      );
+      fakes.network.set('none');
+      expect(TestBed.inject(AppActivity).offline()).toBe(true);
+      fakes.network.set('wifi');
+      expect(loads).toBe(1);
+      fakes.network.set('none');
+      fakes.network.set('wifi');
+      expect(loads).toBe(1);
+    });
   });
 });

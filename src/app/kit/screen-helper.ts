@@ -1,6 +1,7 @@
 import { DestroyRef, inject, signal } from '@angular/core';
 import { type Visit, Visits } from '../common/visit';
 import type { Outcome } from '../service/outcome';
+import { AppActivity } from './app-activity';
 import { Feedback } from './feedback';
 import type { Refreshing } from './refresher';
 
@@ -28,19 +29,47 @@ export class ScreenHelper {
   /** Bumped whenever `running` changes, so that `busy` can be read in a template. */
   private readonly runningChanged = signal(0);
   private readonly leaving: (() => void)[] = [];
+  private reload: (() => void) | undefined;
+  /** Between entry and leave: the screen the guide sees. */
+  private shown = false;
+  /** A load of this visit failed, so the connection coming back loads again. */
+  private loadFailed = false;
+  /** Counted up when the screen loads again for the app's return; replies of earlier loads are dropped. */
+  private generation = 0;
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => this.leave());
+    const activity = inject(AppActivity);
+    const stopReturn = activity.onReturn(() => this.loadAgain());
+    const stopReconnect = activity.onReconnect(() => {
+      if (this.loadFailed) this.loadAgain();
+    });
+    inject(DestroyRef).onDestroy(() => {
+      stopReturn();
+      stopReconnect();
+      this.leave();
+    });
+  }
+
+  /**
+   * How the screen loads its data again, without starting afresh (a list keeps its place, what the guide
+   * typed stays): run when the app comes back after a while away, and when the connection returns after
+   * a load of this visit failed.
+   */
+  reloads(load: () => void): void {
+    this.reload = load;
   }
 
   /** A new entry: replies of every earlier visit write nothing from now on, and every action may run. */
   enter(): Visit {
     this.stopAll();
+    this.shown = true;
+    this.loadFailed = false;
     return this.visits.next();
   }
 
   /** The screen was left: replies still on their way write nothing, and the leave hooks run. */
   leave(): void {
+    this.shown = false;
     this.visits.end();
     this.stopAll();
     for (const hook of this.leaving) hook();
@@ -62,9 +91,10 @@ export class ScreenHelper {
    */
   async take<T>(call: () => Promise<Outcome<T>>, options: LoadOptions = {}): Promise<Outcome<T> | undefined> {
     const visit = options.visit ?? this.visits.now();
+    const generation = this.generation;
     try {
       const result = options.overlay ? await this.feedback.whileLoading(options.overlay, call) : await call();
-      return visit.current() ? result : undefined;
+      return visit.current() && generation === this.generation ? result : undefined;
     } finally {
       options.refresher?.target?.complete();
     }
@@ -83,6 +113,7 @@ export class ScreenHelper {
     const result = await this.take(call, options);
     if (result?.kind === 'ok') apply(result.data);
     else if (result) this.feedback.report(result, failedText);
+    if (result?.kind === 'failed') this.loadFailed = true;
     return result;
   }
 
@@ -109,6 +140,13 @@ export class ScreenHelper {
         this.runningChanged.update((count) => count + 1);
       }
     }
+  }
+
+  private loadAgain(): void {
+    if (!this.shown || !this.reload) return;
+    this.generation++;
+    this.loadFailed = false;
+    this.reload();
   }
 
   private stopAll(): void {

@@ -3,6 +3,9 @@ import { nativePlatform } from './native';
 
 export type PlatformName = 'android' | 'ios' | 'web';
 
+/** The browser's stand-in for the system opening the app with a link. */
+export const WEB_URL_OPEN_EVENT = 'app-url-open';
+
 /** App-level device services: platform, version, exit, the dialer, splash and status bar. */
 export abstract class DevicePort {
   abstract platform(): PlatformName;
@@ -14,6 +17,10 @@ export abstract class DevicePort {
   abstract hideSplash(): Promise<void>;
   /** The status bar in its default style and, on iOS, the keyboard without its accessory bar. */
   abstract prepareChrome(): Promise<void>;
+  /** `active` false when the app goes to the background, true when it is back in front. */
+  abstract onForeground(listener: (active: boolean) => void): void;
+  /** An address of the app's own scheme that the system opened the app with. */
+  abstract onUrlOpen(listener: (url: string) => void): void;
 }
 
 /**
@@ -59,6 +66,18 @@ export class CapacitorDevice extends DevicePort {
     const failures = (await Promise.allSettled(steps)).filter((step) => step.status === 'rejected');
     if (failures.length > 0) throw failures[0].reason;
   }
+
+  onForeground(listener: (active: boolean) => void): void {
+    import('@capacitor/app')
+      .then(({ App }) => App.addListener('appStateChange', ({ isActive }) => listener(isActive)))
+      .catch((error: unknown) => console.error('app state', error));
+  }
+
+  onUrlOpen(listener: (url: string) => void): void {
+    import('@capacitor/app')
+      .then(({ App }) => App.addListener('appUrlOpen', ({ url }) => listener(url)))
+      .catch((error: unknown) => console.error('app links', error));
+  }
 }
 
 /** Browser build: no splash, no bars, no installed version; the dialer is reached through the browser. */
@@ -88,4 +107,19 @@ export class WebDevice extends DevicePort {
   async hideSplash(): Promise<void> {}
 
   async prepareChrome(): Promise<void> {}
+
+  onForeground(listener: (active: boolean) => void): void {
+    document.addEventListener('visibilitychange', () => listener(document.visibilityState === 'visible'));
+  }
+
+  /**
+   * A browser has no app scheme of its own; a page (or a test) hands the app such a link with
+   * `window.dispatchEvent(new CustomEvent('app-url-open', { detail: url }))`.
+   */
+  onUrlOpen(listener: (url: string) => void): void {
+    window.addEventListener(WEB_URL_OPEN_EVENT, (event) => {
+      const url = (event as CustomEvent<unknown>).detail;
+      if (typeof url === 'string') listener(url);
+    });
+  }
 }

@@ -1,8 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { HttpPort, HttpRequest } from '../platform/http.port';
+import { NetworkPort } from '../platform/network.port';
 import { type Fields, type Query, encodeForm, encodeQuery } from './form-encoding';
 import type { Service } from './endpoints';
-import { type CallResult, type Envelope, FAILED } from './outcome';
+import { type CallResult, type Envelope, FAILED, OFFLINE } from './outcome';
 import { Settings } from './settings';
 
 /** No reply within this time counts as a transport failure, so no overlay stays up for good. */
@@ -14,6 +15,12 @@ const FORM_TYPE = 'application/x-www-form-urlencoded';
 export class Api {
   private readonly http = inject(HttpPort);
   private readonly settings = inject(Settings);
+  private readonly network = inject(NetworkPort);
+
+  /** The device says it has no connection: nothing is sent, and the caller says so. */
+  offline(): boolean {
+    return this.network.connectionType() === 'none';
+  }
 
   /** POST with every field form-encoded in the body. */
   formPost(service: Service, path: string, fields: Fields): Promise<CallResult> {
@@ -37,6 +44,7 @@ export class Api {
 
   /** A raw request whose reply is a JSON object; undefined on any transport failure. */
   async sendForObject(request: Omit<HttpRequest, 'timeoutMs'>): Promise<Record<string, unknown> | undefined> {
+    if (this.offline()) return undefined;
     try {
       const reply = await this.http.send({ ...request, timeoutMs: REQUEST_TIMEOUT_MS });
       if (reply.status < 200 || reply.status > 299) return undefined;
@@ -56,6 +64,7 @@ export class Api {
   }
 
   private async call(request: Omit<HttpRequest, 'timeoutMs'>): Promise<CallResult> {
+    if (this.offline()) return OFFLINE;
     const body = await this.sendForObject(request);
     if (!body || !('code' in body)) return FAILED;
     const envelope = body as Envelope;

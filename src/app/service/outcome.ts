@@ -15,7 +15,11 @@ export type Unsuccessful =
       /** The service no longer knows the user token; the guide has been told and signed out already. */
       readonly sessionEnded?: boolean;
     }
-  | { readonly kind: 'failed' };
+  | {
+      readonly kind: 'failed';
+      /** Nothing was sent: the device had no connection. */
+      readonly offline?: boolean;
+    };
 
 /** The `code` with which a service refuses a user token it no longer accepts. */
 export const SESSION_ENDED_CODE = 401;
@@ -27,6 +31,7 @@ export type Outcome<T> =
 export type CallResult = Outcome<unknown>;
 
 export const FAILED: Unsuccessful = Object.freeze({ kind: 'failed' });
+export const OFFLINE: Unsuccessful = Object.freeze({ kind: 'failed', offline: true });
 
 /** The outcome with its `data` read by `read`; the other two pass through. */
 export function readOutcome<T>(result: CallResult, read: (data: unknown) => T): Outcome<T> {

@@ -44,7 +44,10 @@ export class Startup {
     this.startUpdateCheck();
     // The phone's text size is in place before the splash screen goes.
     const zoom = this.textZoom.applyPreferred().catch((error: unknown) => console.error('text zoom', error));
-    // Push handling loads once the device is ready: nothing of it is needed to draw the first screen.
+    // The app's return, links and push load once the device is ready: the first screen needs none of them.
+    import('./app-life')
+      .then(({ AppLife }) => this.injector.get(AppLife).start())
+      .catch((error: unknown) => console.error('app life', error));
     await import('./push-events')
       .then(({ PushEvents }) => this.injector.get(PushEvents).start())
       .catch((error: unknown) => console.error('push events', error));

@@ -438,8 +438,8 @@ describe('GuideRzCtrl', () => {
   });
 
   it('the acceptance mark toggles; its text opens the agreement, shown as safe markup', async () => {
-    // The agreement's script is stripped, and the framework says so.
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    // The agreement's script is dropped without ever becoming an element.
+    const created = vi.spyOn(document, 'createElement');
     await enter();
     const mark = el.querySelector('.accept .mark') as HTMLElement;
     mark.click();
@@ -452,7 +452,7 @@ describe('GuideRzCtrl', () => {
     expect(text(sheet.querySelector('ion-title'))).toBe('协议');
     expect(text(sheet.querySelector('.agreement-title'))).toBe('导游认证服务协议');
     expect(sheet.querySelector('.agreement-content')?.innerHTML).toBe('<p>真实<b>有效</b></p>');
-    expect(warn).toHaveBeenCalledWith(expect.stringContaining('sanitizing HTML stripped some content'));
+    expect(created.mock.calls.map(([name]) => name)).not.toContain('script');
     expect(ctrl.agreementOpen()).toBe(true);
     ctrl.ionViewWillLeave();
     expect(ctrl.agreementOpen()).toBe(false);
