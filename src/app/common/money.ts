@@ -22,11 +22,20 @@ function toCents(value: number): bigint {
   return value < 0 ? -cents : cents;
 }
 
+/** The amount in whole cents (rounded as `money` rounds); undefined where `money` shows ''. */
+export function centsOf(value: unknown): bigint | undefined {
+  const n = toFiniteNumber(value);
+  return n === undefined ? undefined : toCents(n);
+}
+
 /** "￥1,280.00"; '' for a missing, non-numeric or non-finite amount. Numeric text shows like the number. */
 export function money(value: unknown): string {
-  const n = toFiniteNumber(value);
-  if (n === undefined) return '';
-  const cents = toCents(n);
+  const cents = centsOf(value);
+  return cents === undefined ? '' : moneyOfCents(cents);
+}
+
+/** A sum kept in cents, in the money format. */
+export function moneyOfCents(cents: bigint): string {
   const abs = cents < 0n ? -cents : cents;
   const units = (abs / 100n).toString().replace(/\B(?=(\d{3})+$)/g, ',');
   const fraction = (abs % 100n).toString().padStart(2, '0');
