@@ -1,4 +1,11 @@
 import { Injectable, Injector, inject } from '@angular/core';
+import {
+  NavigationCancel,
+  NavigationCancellationCode,
+  NavigationEnd,
+  NavigationError,
+  Router,
+} from '@angular/router';
 import { Platform } from '@ionic/angular/platform';
 import { DevicePort } from '../platform/device.port';
 import { NetworkPort } from '../platform/network.port';
@@ -11,7 +18,10 @@ import { Feedback } from '../kit/feedback';
 import { prefetchScreen } from './routes';
 import { FALLBACK_ROUTE, routeAt } from '../kit/screens';
 
-/** What has to be in place before the first screen is chosen, and what follows once the device is ready. */
+/**
+ * What has to be in place before the first screen is chosen, and what follows once the device is ready and
+ * the first screen has been drawn: nothing of that is needed to draw it.
+ */
 @Injectable({ providedIn: 'root' })
 export class Startup {
   private readonly settings = inject(Settings);
@@ -25,13 +35,33 @@ export class Startup {
   private readonly feedback = inject(Feedback);
   private readonly textZoom = inject(TextZoomPort);
   private readonly injector = inject(Injector);
+  private readonly router = inject(Router);
 
   /** Before the first navigation: settings, the local store and the connection state. */
   async beforeFirstScreen(): Promise<void> {
     const store = this.store.load().then(() => this.prefetchFirstScreen());
     await Promise.all([this.settings.load(this.settingsReply), store, this.network.start()]);
     this.backKey.register(this.platform);
-    void this.platform.ready().then(() => this.whenReady());
+    void Promise.all([this.platform.ready(), this.firstScreenShown()]).then(() => this.whenReady());
+  }
+
+  /**
+   * The first navigation has ended and its screen has been drawn; also when it was held back (no
+   * connection) or failed, so that the splash screen still goes and the notice shows.
+   */
+  private firstScreenShown(): Promise<void> {
+    return new Promise((resolve) => {
+      const subscription = this.router.events.subscribe((event) => {
+        const ended =
+          event instanceof NavigationEnd ||
+          event instanceof NavigationError ||
+          // A guard's redirect is no end: the screen it leads to is.
+          (event instanceof NavigationCancel && event.code !== NavigationCancellationCode.Redirect);
+        if (!ended) return;
+        subscription.unsubscribe();
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+      });
+    });
   }
 
   /** The first screen's code loads while the settings are still on their way. */
