@@ -329,8 +329,10 @@ function seedEarnings(store: Store, guideId: string): void {
   for (const [accountId, cents, state, paid, daysAgo] of withdrawals) {
     const created = now - daysAgo * DAY;
     store.run(
-      `INSERT INTO withdrawals (guide_id, account_id, amount_cents, state, paid_time, remark, create_time,
-         update_time) VALUES ($guide, $account, $cents, $state, $paid, $remark, $created, $updated)`,
+      `INSERT INTO withdrawals (guide_id, account_id, account_type, account_name, account_number,
+         account_bank, amount_cents, state, paid_time, remark, create_time, update_time)
+       SELECT $guide, id, account_type, account_name, account_number, account_bank, $cents, $state, $paid,
+         $remark, $created, $updated FROM accounts WHERE id = $account`,
       {
         guide: guideId,
         account: accountId,
