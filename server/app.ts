@@ -22,6 +22,7 @@ import { orderEndpoints } from './guide/orders.ts';
 import { profileEndpoints } from './guide/profile.ts';
 import { SWEEP_MS, type SweepCounts, sweep } from './housekeeping.ts';
 import { type Call, type Endpoint, Input, Refusal, WithExtras, envelope } from './http.ts';
+import { DEFAULT_LOG_LEVEL, type LogLevel, loggerOptions } from './logging.ts';
 import { LOOPBACK_NAMES, isLoopback } from './net.ts';
 import type { OpsServices } from './ops/commands.ts';
 import { opsRoutes } from './ops/routes.ts';
@@ -49,8 +50,11 @@ export interface ServerOptions {
   clientSecret?: string;
   /** Fill an empty database with the demo guides (default true). */
   demo?: boolean;
-  /** Operator console lines (verification codes, internal errors); console.log by default. */
+  /** Operator console lines (verification codes); console.log by default. */
   log?: (line: string) => void;
+  /** The log's level (warn: no line per request) and where its lines go (standard output). */
+  logLevel?: LogLevel;
+  logStream?: { write(line: string): void };
   /** Shorter time-outs than the defaults (tests). */
   timeouts?: Partial<Timeouts>;
 }
@@ -94,9 +98,8 @@ export function createServer(options: ServerOptions): FastifyInstance {
   const services: OpsServices = { store, hub, log };
   const timeouts = { ...TIMEOUTS, ...options.timeouts };
 
-  // No request logging: query strings and bodies carry tokens and passwords.
   const app = Fastify({
-    logger: false,
+    logger: loggerOptions(options.logLevel ?? DEFAULT_LOG_LEVEL, options.logStream),
     bodyLimit: BODY_LIMIT,
     routerOptions: { caseSensitive: true },
     requestTimeout: timeouts.requestMs,
@@ -112,7 +115,7 @@ export function createServer(options: ServerOptions): FastifyInstance {
   };
   app.decorate('sweep', runSweep);
   const sweeper = setInterval(() => {
-    runSweep().catch((error: Error) => log(`清理失败：${error.stack ?? error}`));
+    runSweep().catch((error: Error) => app.log.error({ err: error }, '清理失败'));
   }, SWEEP_MS);
   sweeper.unref();
 
@@ -277,8 +280,7 @@ export function createServer(options: ServerOptions): FastifyInstance {
             : error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500
               ? new Refusal('请求格式错误')
               : undefined;
-      if (!refusal)
-        log(`服务器内部错误：${request.method} ${request.routeOptions.url ?? ''}: ${error.stack ?? error}`);
+      if (!refusal) request.log.error({ err: error, route: request.routeOptions.url }, '服务器内部错误');
       if (endpoint) {
         const message = refusal?.message ?? '服务器内部错误，请稍后重试';
         reply

@@ -97,39 +97,76 @@ export function checkUserToken(store: Store, token: string): string {
   return String(row.user_id);
 }
 
+/** scrypt's cost: N (memory and time), r (block size), p (parallel lanes, computed one after another). */
+export interface ScryptCost {
+  N: number;
+  r: number;
+  p: number;
+}
+
+/**
+ * OWASP's minimum in its low-memory form: 128 * N * r = 16 MiB a hash whatever p, so that parallel logins
+ * cannot exhaust memory, and p = 5 for the work.
+ */
+export const SCRYPT_COST: ScryptCost = { N: 2 ** 14, r: 8, p: 5 };
+
+/** The cost as it is stored beside each hash. */
+export function costText(cost: ScryptCost): string {
+  return `N=${cost.N},r=${cost.r},p=${cost.p}`;
+}
+
+function parseCost(text: string): ScryptCost {
+  const match = /^N=(\d{1,8}),r=(\d{1,3}),p=(\d{1,3})$/.exec(text);
+  if (!match) throw new Error(`unknown password hash parameters: ${text}`);
+  return { N: Number(match[1]), r: Number(match[2]), p: Number(match[3]) };
+}
+
 export interface PasswordHash {
   hash: string;
   salt: string;
+  /** The scrypt cost the hash was made with (`costText`). */
+  params: string;
 }
 
-function derive(password: string, salt: string): Promise<Buffer> {
+function derive(password: string, salt: string, cost: ScryptCost): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scrypt(password, salt, KEY_BYTES, (error, key) => (error ? reject(error) : resolve(key)));
+    scrypt(password, salt, KEY_BYTES, cost, (error, key) => (error ? reject(error) : resolve(key)));
   });
 }
 
 export async function hashPassword(password: string): Promise<PasswordHash> {
   const salt = randomBytes(16).toString('hex');
-  return { hash: (await derive(password, salt)).toString('hex'), salt };
+  const hash = (await derive(password, salt, SCRYPT_COST)).toString('hex');
+  return { hash, salt, params: costText(SCRYPT_COST) };
 }
 
 /** For the demo data only, which is written in one synchronous transaction. */
 export function hashPasswordSync(password: string): PasswordHash {
   const salt = randomBytes(16).toString('hex');
-  return { hash: scryptSync(password, salt, KEY_BYTES).toString('hex'), salt };
+  const hash = scryptSync(password, salt, KEY_BYTES, SCRYPT_COST).toString('hex');
+  return { hash, salt, params: costText(SCRYPT_COST) };
 }
 
-const DUMMY: PasswordHash = { hash: '00'.repeat(KEY_BYTES), salt: randomBytes(16).toString('hex') };
+const DUMMY: PasswordHash = {
+  hash: '00'.repeat(KEY_BYTES),
+  salt: randomBytes(16).toString('hex'),
+  params: costText(SCRYPT_COST),
+};
 
 /**
- * Whether the password is the stored one. Without a stored one (an unknown phone) the same hash is
- * computed against a dummy, so that the answer takes as long and tells nothing.
+ * Whether the password is the stored one, and whether its hash is of an older cost than today's. Without a
+ * stored one (an unknown phone) the same hash is computed against a dummy, so that the answer takes as long
+ * and tells nothing.
  */
-export async function passwordMatches(password: string, stored: PasswordHash | undefined): Promise<boolean> {
+export async function passwordMatches(
+  password: string,
+  stored: PasswordHash | undefined,
+): Promise<{ matches: boolean; stale: boolean }> {
   const against = stored ?? DUMMY;
-  const given = await derive(password, against.salt);
+  const given = await derive(password, against.salt, parseCost(against.params));
   const wanted = Buffer.from(against.hash, 'hex');
-  return wanted.length === given.length && timingSafeEqual(wanted, given) && stored !== undefined;
+  const matches = wanted.length === given.length && timingSafeEqual(wanted, given) && stored !== undefined;
+  return { matches, stale: against.params !== costText(SCRYPT_COST) };
 }
 
 /** Password rule of both the registration and the reset. */

@@ -193,6 +193,10 @@ export const MIGRATIONS: string[] = [
     FROM accounts a WHERE a.id = withdrawals.account_id;
   CREATE INDEX withdrawals_by_account ON withdrawals (account_id, state);
   `,
+  // Hashes made before their cost was stored were made with Node's default scrypt cost.
+  `
+  ALTER TABLE users ADD COLUMN password_params TEXT NOT NULL DEFAULT 'N=16384,r=8,p=1';
+  `,
 ];
 
 /** Whole seconds since 1970, the unit of every time the services hand out. */

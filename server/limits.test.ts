@@ -1,19 +1,21 @@
 // The server under abuse: password guessing, slow requests, too many streams and uploads, tables that
 // would grow without end. Each case is an attack that was tried and the rule that stops it.
-import { scrypt } from 'node:crypto';
+import { scrypt, scryptSync } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import { get, type IncomingMessage } from 'node:http';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { describe, expect, it, vi } from 'vitest';
-import { LOCK_SECONDS, LOGIN_FAILURES } from './auth.ts';
+import { LOCK_SECONDS, LOGIN_FAILURES, SCRYPT_COST } from './auth.ts';
 import { TIMEOUTS } from './app.ts';
 import { STREAMS_PER_PEER, STREAMS_PER_TAG } from './push.ts';
 import { UNUSED_UPLOAD_SECONDS, UPLOAD_QUOTA_FILES } from './uploads.ts';
 import {
+  barePost,
   CERTIFIED,
   clientToken,
+  codeFromLog,
   formPost,
   jpegBytes,
   jpegDataUrl,
@@ -72,6 +74,49 @@ describe('password guessing', () => {
     const known = await work(NEW_GUIDE);
     expect(known).toHaveLength(1);
     expect(await work('13900009999')).toEqual(known);
+  });
+
+  it('re-hashes a password of an older cost at its next successful login', async () => {
+    const tel = '13700000211';
+    await register(server, tel);
+    // A hash as it was made before its cost was stored: Node's default cost, which the migration names.
+    const old = { salt: 'ab'.repeat(16), params: 'N=16384,r=8,p=1' };
+    const db = new DatabaseSync(join(server.dir, 'guide.sqlite'));
+    db.prepare(
+      'UPDATE users SET password_hash = ?, password_salt = ?, password_params = ? WHERE phone = ?',
+    ).run(scryptSync(PASSWORD, old.salt, 32).toString('hex'), old.salt, old.params, tel);
+    const stored = () =>
+      db
+        .prepare('SELECT password_hash, password_salt, password_params FROM users WHERE phone = ?')
+        .get(tel) as {
+        password_hash: string;
+        password_salt: string;
+        password_params: string;
+      };
+    try {
+      expect((await loginWith(tel, 'wrong-password')).message).toBe('手机号或密码错误');
+      expect(stored()).toMatchObject({ password_salt: old.salt, password_params: old.params });
+      vi.mocked(scrypt).mockClear();
+      expect(ok(await loginWith(tel, PASSWORD))).toBe(true);
+      // The old hash checked, then the new one made at today's cost, off the event loop.
+      expect(vi.mocked(scrypt).mock.calls.map((call) => call[3])).toEqual([
+        { N: 16384, r: 8, p: 1 },
+        SCRYPT_COST,
+      ]);
+      const now = stored();
+      expect(now.password_params).toBe(`N=${SCRYPT_COST.N},r=${SCRYPT_COST.r},p=${SCRYPT_COST.p}`);
+      expect(now.password_salt).not.toBe(old.salt);
+      expect(scryptSync(PASSWORD, now.password_salt, 32, SCRYPT_COST).toString('hex')).toBe(
+        now.password_hash,
+      );
+      expect(ok(await loginWith(tel, PASSWORD))).toBe(true);
+      // An unknown phone costs a hash at today's cost too.
+      vi.mocked(scrypt).mockClear();
+      await loginWith('13900009998', PASSWORD);
+      expect(vi.mocked(scrypt).mock.calls.map((call) => call[3])).toEqual([SCRYPT_COST]);
+    } finally {
+      db.close();
+    }
   });
 
   it(`locks a phone for ${LOCK_SECONDS / 60} minutes after ${LOGIN_FAILURES} wrong passwords, the right one included`, async () => {
@@ -229,6 +274,38 @@ describe('uploads', () => {
     });
     expect(current.statusCode).toBe(200);
     expect(ok(await upload())).toBe(true);
+  });
+});
+
+describe('the log', () => {
+  const lines: string[] = [];
+  const logged = useServer({
+    server: { logLevel: 'info', logStream: { write: (line) => lines.push(line) } },
+  });
+
+  it('has a line per request at info, and never a token, password, code or picture in it', async () => {
+    const client = await clientToken(logged.app);
+    const tel = '13700000501';
+    await formPost(logged.app, 'uc', 'Msg/sendVerifyCode/', [
+      ['tel', tel],
+      ['access_token', client],
+    ]);
+    const code = codeFromLog(logged.logs, tel);
+    const { token } = await login(logged.app, CERTIFIED);
+    const record = await barePost(logged.app, 'guide', 'Guiderclient/getUserinfo', [['access_token', token]]);
+    const picture = new URL(String((record.data as { userinfo: { headimgurl: string } }).userinfo.headimgurl))
+      .pathname;
+    await logged.app.inject({ method: 'GET', url: picture });
+    const secrets = [client, token, code, PASSWORD, 'data:image', picture.split('/').pop() as string];
+    // Secrets in the query string, where the app never puts them, under names it uses and encoded names.
+    await logged.app.inject({
+      method: 'POST',
+      url: `/uc/user/login?password=${PASSWORD}&vericode=${code}&access%5Ftoken=${client}&headimg=data:image/jpeg`,
+    });
+    const text = lines.join('');
+    expect(lines.filter((line) => line.includes('"request completed"')).length).toBeGreaterThanOrEqual(6);
+    expect(text).toContain('/guide/Guiderclient/getUserinfo?access_token=[Redacted]');
+    for (const secret of secrets) expect(text).not.toContain(secret);
   });
 });
 

@@ -3,6 +3,7 @@
 import { resolve } from 'node:path';
 import { createServer, DEFAULT_ORIGINS } from './app.ts';
 import { DEMO_LOGINS } from './demo-data.ts';
+import { DEFAULT_LOG_LEVEL, LOG_LEVELS, type LogLevel } from './logging.ts';
 import { isLoopback } from './net.ts';
 
 function port(text: string | undefined, fallback: number): number {
@@ -25,6 +26,15 @@ const origins = env.GUIDE_SERVER_ORIGINS
       .filter((origin) => origin !== '')
   : DEFAULT_ORIGINS;
 
+function logLevel(text: string | undefined): LogLevel {
+  if (text === undefined || text === '') return DEFAULT_LOG_LEVEL;
+  if (!(LOG_LEVELS as readonly string[]).includes(text)) {
+    console.error(`GUIDE_SERVER_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${text}"`);
+    process.exit(1);
+  }
+  return text as LogLevel;
+}
+
 let app: ReturnType<typeof createServer>;
 try {
   app = createServer({
@@ -34,6 +44,7 @@ try {
     origins,
     clientName: env.GUIDE_CLIENT_NAME || 'guide_app',
     clientSecret: env.GUIDE_CLIENT_SECRET || 'local-demo-secret',
+    logLevel: logLevel(env.GUIDE_SERVER_LOG_LEVEL),
   });
 } catch (error) {
   console.error(`The local server could not open its data folder ${dataDir}: ${(error as Error).message}`);
