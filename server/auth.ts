@@ -3,6 +3,7 @@
 import { createHash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import { type Row, type Store, nowSeconds } from './db.ts';
 import { Refusal, SESSION_ENDED_CODE } from './http.ts';
+import { TooMany } from './limits.ts';
 
 export const CLIENT_TOKEN_SECONDS = 3600;
 export const USER_TOKEN_SECONDS = 30 * 24 * 3600;
@@ -219,11 +220,19 @@ export function wrongTriesToday(store: Store, phone: string, now = nowSeconds())
 
 const TOO_MANY_TODAY = '今日验证码错误次数过多，请明天再试';
 
+/** How many codes a client token and a phone may be sent (`Limits`). */
+export interface CodeCaps {
+  clientToken: string;
+  perClient: number;
+  perPhoneDay: number;
+}
+
 /**
  * A new six-digit code for the phone and purpose; it replaces any earlier one of that purpose. Refused
- * within a minute of the phone's last code, and once the phone has used up its wrong tries of the day.
+ * within a minute of the phone's last code, once the phone has used up its wrong tries or its codes of the
+ * day, and once the client token has had its codes.
  */
-export function issueCode(store: Store, phone: string, purpose: CodePurpose): string {
+export function issueCode(store: Store, phone: string, purpose: CodePurpose, caps: CodeCaps): string {
   const now = nowSeconds();
   const last = store.get('SELECT MAX(create_time) AS at FROM verify_codes WHERE phone = $phone', { phone });
   if (last?.at !== null && last?.at !== undefined) {
@@ -233,6 +242,21 @@ export function issueCode(store: Store, phone: string, purpose: CodePurpose): st
     }
   }
   if (wrongTriesToday(store, phone, now) >= CODE_TRIES_PER_DAY) throw new Refusal(TOO_MANY_TODAY);
+  const day = serviceDay(now);
+  const sends = store.get('SELECT day, sent FROM code_sends WHERE phone = $phone', { phone });
+  const sentToday = sends && Number(sends.day) === day ? Number(sends.sent) : 0;
+  if (sentToday >= caps.perPhoneDay) throw new TooMany('该手机号今日获取验证码次数已达上限，请明天再试');
+  const counted = store.run(
+    'UPDATE client_tokens SET codes_sent = codes_sent + 1 WHERE token_hash = $hash AND codes_sent < $max',
+    { hash: tokenHash(caps.clientToken), max: caps.perClient },
+  );
+  if (counted.changes === 0) throw new TooMany('验证码发送次数过多，请1小时后再试');
+  store.run(
+    `INSERT INTO code_sends (phone, day, sent) VALUES ($phone, $day, 1)
+     ON CONFLICT (phone) DO UPDATE SET sent = CASE WHEN day = excluded.day THEN sent + 1 ELSE 1 END,
+       day = excluded.day`,
+    { phone, day },
+  );
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   store.run(
     `INSERT INTO verify_codes (phone, purpose, code, expires_at, tries, verified_at, verified_by, used,

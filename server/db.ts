@@ -197,6 +197,12 @@ export const MIGRATIONS: string[] = [
   `
   ALTER TABLE users ADD COLUMN password_params TEXT NOT NULL DEFAULT 'N=16384,r=8,p=1';
   `,
+  // Codes sent at a client token's request, and to a phone on its last day of codes.
+  `
+  ALTER TABLE client_tokens ADD COLUMN codes_sent INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE code_sends (phone TEXT PRIMARY KEY, day INTEGER NOT NULL, sent INTEGER NOT NULL);
+  CREATE INDEX code_sends_by_day ON code_sends (day);
+  `,
 ];
 
 /** Whole seconds since 1970, the unit of every time the services hand out. */

@@ -5,6 +5,7 @@ import { DatabaseSync } from 'node:sqlite';
 import { describe, expect, it } from 'vitest';
 import { BANKS } from './catalog.ts';
 import { MIGRATIONS, Store } from './db.ts';
+import { LIMITS } from './limits.ts';
 import { barePost, CERTIFIED, formPost, ok, ops, opsOk, type Reply, useLogin, useServer } from './testing.ts';
 
 const server = useServer({ resetEach: true });
@@ -127,6 +128,22 @@ describe('withdrawal accounts', () => {
       account_number: 'wx_li',
       bank: null,
     });
+  });
+
+  it(`keeps at most ${LIMITS.accountsPerGuide} accounts a guide`, async () => {
+    const add = (index: number) =>
+      call('Guiderclient/account_add', [
+        ['account_type', 'alipay'],
+        ['account_name', '李青'],
+        ['account_number', `1390000${String(index).padStart(4, '0')}`],
+      ]);
+    for (let index = (await accounts()).length; index < LIMITS.accountsPerGuide; index++)
+      expect(ok(await add(index))).toBe(true);
+    expect(await add(LIMITS.accountsPerGuide)).toMatchObject({
+      code: '0',
+      message: `提现账户最多${LIMITS.accountsPerGuide}个，请修改已有账户`,
+    });
+    expect(await accounts()).toHaveLength(LIMITS.accountsPerGuide);
   });
 
   it.each([

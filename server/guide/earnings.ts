@@ -164,6 +164,11 @@ export const earningsEndpoints: Endpoint[] = [
     textCode: true,
     handle(call) {
       const account = readAccount(call);
+      const held = call.store.get('SELECT COUNT(*) AS n FROM accounts WHERE guide_id = $guide', {
+        guide: call.userId,
+      });
+      if (Number(held?.n) >= call.limits.accountsPerGuide)
+        throw new Refusal(`提现账户最多${call.limits.accountsPerGuide}个，请修改已有账户`);
       const { lastId } = call.store.run(
         `INSERT INTO accounts (guide_id, account_type, account_name, account_number, account_bank, create_time,
            update_time) VALUES ($guide, $type, $name, $number, $bank, $now, $now)`,

@@ -50,7 +50,11 @@ function sendCode(call: Call, purpose: CodePurpose): null {
   const known = userByPhone(call.store, phone) !== undefined;
   if (purpose === 'register' && known) throw new Refusal('该手机号已注册，请直接登录');
   if (purpose === 'reset' && !known) throw new Refusal('该手机号尚未注册');
-  const code = issueCode(call.store, phone, purpose);
+  const code = issueCode(call.store, phone, purpose, {
+    clientToken: clientTokenOf(call),
+    perClient: call.limits.codesPerClient,
+    perPhoneDay: call.limits.codesPerPhoneDay,
+  });
   // No text-message gateway here: the operator reads the code on the console or with `ops code`.
   call.store.afterCommit(() =>
     call.log(`[验证码] ${phone} ${PURPOSE_TEXT[purpose]}：${code}（10分钟内有效）`),
@@ -75,6 +79,7 @@ export const accountEndpoints: Endpoint[] = [
     kind: 'form',
     path: 'user/login',
     auth: 'client',
+    limit: 'logins',
     textCode: true,
     async prepare(call) {
       const phone = call.input.text('tel', { required: true, max: 20, label: '手机号' });
@@ -116,12 +121,14 @@ export const accountEndpoints: Endpoint[] = [
     kind: 'form',
     path: 'Msg/sendVerifyCode/',
     auth: 'client',
+    limit: 'codes',
     handle: (call) => sendCode(call, 'register'),
   },
   preparedEndpoint({
     kind: 'form',
     path: 'User/register/',
     auth: 'client',
+    limit: 'registrations',
     async prepare(call) {
       const phone = phoneOf(call);
       const code = call.input.text('vericode', { required: true, max: 10, label: '验证码' });
@@ -145,6 +152,7 @@ export const accountEndpoints: Endpoint[] = [
     kind: 'form',
     path: 'Msg/set_verify_code/',
     auth: 'client',
+    limit: 'codes',
     handle: (call) => sendCode(call, 'reset'),
   },
   {
