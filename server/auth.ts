@@ -164,10 +164,21 @@ export async function passwordMatches(
   stored: PasswordHash | undefined,
 ): Promise<{ matches: boolean; stale: boolean }> {
   const against = stored ?? DUMMY;
-  const given = await derive(password, against.salt, parseCost(against.params));
+  const cost = parseCost(against.params);
+  const given = await derive(password, against.salt, cost);
   const wanted = Buffer.from(against.hash, 'hex');
   const matches = wanted.length === given.length && timingSafeEqual(wanted, given) && stored !== undefined;
-  return { matches, stale: against.params !== costText(SCRYPT_COST) };
+  const stale = against.params !== costText(SCRYPT_COST);
+  // A wrong password against a cheaper, older hash costs the rest of today's work as well: the time of the
+  // answer must not tell a phone that has not logged in for long from an unknown one.
+  if (stale && !matches) await derive(password, DUMMY.salt, restOf(cost));
+  return { matches, stale };
+}
+
+/** What today's cost asks beyond an older one: scrypt's work grows with p, the rest being equal. */
+function restOf(cost: ScryptCost): ScryptCost {
+  const sameShape = cost.N === SCRYPT_COST.N && cost.r === SCRYPT_COST.r && cost.p < SCRYPT_COST.p;
+  return sameShape ? { ...SCRYPT_COST, p: SCRYPT_COST.p - cost.p } : SCRYPT_COST;
 }
 
 /** Password rule of both the registration and the reset. */

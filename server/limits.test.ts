@@ -98,8 +98,14 @@ describe('password guessing', () => {
         password_params: string;
       };
     try {
+      vi.mocked(scrypt).mockClear();
       expect((await loginWith(tel, 'wrong-password')).message).toBe('手机号或密码错误');
       expect(stored()).toMatchObject({ password_salt: old.salt, password_params: old.params });
+      // A wrong one costs today's work all the same, as an unknown phone's does: p = 1 and then 4 more.
+      expect(vi.mocked(scrypt).mock.calls.map((call) => call[3])).toEqual([
+        { N: 16384, r: 8, p: 1 },
+        { N: 16384, r: 8, p: 4 },
+      ]);
       vi.mocked(scrypt).mockClear();
       expect(ok(await loginWith(tel, PASSWORD))).toBe(true);
       // The old hash checked, then the new one made at today's cost, off the event loop.
