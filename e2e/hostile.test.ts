@@ -78,25 +78,17 @@ test('markup and script in every server text show as text, and nothing runs', as
     signature: '签名',
     backgroundimg: record.data.backgroundimg,
   });
-  const accounts: { id: number; account_type: string; account_number: string; account_bank: string }[] =
-    await guideCall(request, 'Guiderclient/myaccount', { access_token: token });
-  const withdrawals = await ops<{ id: number; account_number: string }[]>(request, 'withdrawals', {
-    phone: PHONE,
-  });
-  // A bank card that a withdrawal went to: its bill shows the holder, its sheet the banks.
-  const account = accounts.find(
-    (entry) =>
-      !['weixin', 'alipay'].includes(entry.account_type) &&
-      withdrawals.some((withdrawal) => withdrawal.account_number === entry.account_number),
-  )!;
-  const paidTo = withdrawals.find((withdrawal) => withdrawal.account_number === account.account_number)!;
-  await guideCall(request, 'Guiderclient/account_edit', {
+  // A bank card held by markup, and a withdrawal to it: its bill shows the holder, its sheet the banks.
+  const account = { account_type: '2', account_bank: '青石岭支行', account_number: '6222020200998877' };
+  const accountId = await guideCall(request, 'Guiderclient/account_add', {
     access_token: token,
-    account_type: account.account_type,
-    account_bank: account.account_bank,
+    ...account,
     account_name: IMG,
-    account_number: account.account_number,
-    account_id: account.id,
+  });
+  const withdrawalId = await guideCall(request, 'Guiderclient/withdrawals', {
+    access_token: token,
+    account_id: accountId,
+    amount: 0,
   });
 
   // The customers' texts, through the operator's commands.
@@ -190,7 +182,7 @@ test('markup and script in every server text show as text, and nothing runs', as
   await page.goto('/tab/guider_comment');
   await shows(page, page.locator('page-guider_comment app-review-entry').first(), SHORT_IMG, note);
 
-  await page.goto(`/tab/billing_detail/${paidTo.id}`);
+  await page.goto(`/tab/billing_detail/${withdrawalId}`);
   await shows(page, page.locator('page-billing_detail'), IMG);
   await page.goto('/tab/manage');
   await page.locator('page-manage .account').filter({ hasText: account.account_number }).click();

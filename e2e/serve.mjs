@@ -17,6 +17,8 @@ const server = spawn(process.execPath, ['server/main.ts'], {
     GUIDE_SERVER_PORT: String(SERVER_PORT),
     GUIDE_SERVER_DATA: data,
     GUIDE_SERVER_ORIGINS: `http://127.0.0.1:${APP_PORT}`,
+    // Every test is a new guide on this one address, one a second or two: more than one guide's share.
+    GUIDE_SERVER_LIMITS: 'tokensPerMinute=600,loginsPerMinute=600',
   },
 });
 server.on('exit', (code) => {

@@ -22,6 +22,8 @@ import { orderEndpoints } from './guide/orders.ts';
 import { profileEndpoints } from './guide/profile.ts';
 import { SWEEP_MS, type SweepCounts, sweep } from './housekeeping.ts';
 import { type Call, type Endpoint, Input, Refusal, WithExtras, envelope } from './http.ts';
+import { addressLimits, LIMITS, type Limits, TooMany } from './limits.ts';
+import { DEFAULT_LOG_LEVEL, type LogLevel, loggerOptions } from './logging.ts';
 import { LOOPBACK_NAMES, isLoopback } from './net.ts';
 import type { OpsServices } from './ops/commands.ts';
 import { opsRoutes } from './ops/routes.ts';
@@ -49,10 +51,15 @@ export interface ServerOptions {
   clientSecret?: string;
   /** Fill an empty database with the demo guides (default true). */
   demo?: boolean;
-  /** Operator console lines (verification codes, internal errors); console.log by default. */
+  /** Operator console lines (verification codes); console.log by default. */
   log?: (line: string) => void;
+  /** The log's level (warn: no line per request) and where its lines go (standard output). */
+  logLevel?: LogLevel;
+  logStream?: { write(line: string): void };
   /** Shorter time-outs than the defaults (tests). */
   timeouts?: Partial<Timeouts>;
+  /** Other limits than the defaults (tests, demos from one address). */
+  limits?: Partial<Limits>;
 }
 
 export interface Timeouts {
@@ -93,10 +100,10 @@ export function createServer(options: ServerOptions): FastifyInstance {
   const hub = new PushHub();
   const services: OpsServices = { store, hub, log };
   const timeouts = { ...TIMEOUTS, ...options.timeouts };
+  const limits: Limits = { ...LIMITS, ...options.limits };
 
-  // No request logging: query strings and bodies carry tokens and passwords.
   const app = Fastify({
-    logger: false,
+    logger: loggerOptions(options.logLevel ?? DEFAULT_LOG_LEVEL, options.logStream),
     bodyLimit: BODY_LIMIT,
     routerOptions: { caseSensitive: true },
     requestTimeout: timeouts.requestMs,
@@ -112,7 +119,7 @@ export function createServer(options: ServerOptions): FastifyInstance {
   };
   app.decorate('sweep', runSweep);
   const sweeper = setInterval(() => {
-    runSweep().catch((error: Error) => log(`清理失败：${error.stack ?? error}`));
+    runSweep().catch((error: Error) => app.log.error({ err: error }, '清理失败'));
   }, SWEEP_MS);
   sweeper.unref();
 
@@ -128,6 +135,7 @@ export function createServer(options: ServerOptions): FastifyInstance {
     origin: (origin, callback) => callback(null, origin !== undefined && origins.has(origin)),
     methods: ['GET', 'POST'],
   });
+  const limited = addressLimits(app, limits);
 
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -173,7 +181,7 @@ export function createServer(options: ServerOptions): FastifyInstance {
     const callOf = (): Call => {
       const userId = endpoint.auth === 'user' ? checkUserToken(store, token) : '';
       if (endpoint.auth === 'client') checkClientToken(store, token);
-      return { input, store, hub, log, userId, base: baseOf(request), request };
+      return { input, store, hub, log, userId, base: baseOf(request), request, limits };
     };
     // The slow step runs outside the transaction, after the token check; the transaction checks again.
     const prepared = endpoint.prepare ? await endpoint.prepare(callOf()) : undefined;
@@ -198,6 +206,7 @@ export function createServer(options: ServerOptions): FastifyInstance {
         url: `${prefix}${endpoint.path}`,
         bodyLimit: endpoint.bodyLimit ?? BODY_LIMIT,
         config: { endpoint },
+        ...(endpoint.limit ? { onRequest: limited(endpoint.limit) } : {}),
         handler: async (request) => answer(endpoint, request),
       });
     }
@@ -206,8 +215,9 @@ export function createServer(options: ServerOptions): FastifyInstance {
   mount('/uc/', [...accountEndpoints, ...messageEndpoints]);
   mount('/guide/', [...profileEndpoints, ...orderEndpoints, ...earningsEndpoints]);
 
-  // Client-credentials grant with HTTP Basic client authentication; a plain OAuth reply, not an envelope.
-  app.post('/uc/Token', async (request, reply) => {
+  // Client-credentials grant with HTTP Basic client authentication; a plain OAuth reply, not an envelope
+  // (but for its limit, which answers 429 with one).
+  app.post('/uc/Token', { onRequest: limited('tokens') }, async (request, reply) => {
     if (!clientAuthOk(request.headers.authorization, clientName, clientSecret)) {
       return reply
         .code(401)
@@ -277,8 +287,11 @@ export function createServer(options: ServerOptions): FastifyInstance {
             : error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500
               ? new Refusal('请求格式错误')
               : undefined;
-      if (!refusal)
-        log(`服务器内部错误：${request.method} ${request.routeOptions.url ?? ''}: ${error.stack ?? error}`);
+      if (!refusal) request.log.error({ err: error, route: request.routeOptions.url }, '服务器内部错误');
+      if (error instanceof TooMany && !endpoint) {
+        reply.code(error.statusCode).send(envelope(false, 0, error.message, null));
+        return;
+      }
       if (endpoint) {
         const message = refusal?.message ?? '服务器内部错误，请稍后重试';
         reply

@@ -3,6 +3,7 @@
 import { createHash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import { type Row, type Store, nowSeconds } from './db.ts';
 import { Refusal, SESSION_ENDED_CODE } from './http.ts';
+import { TooMany } from './limits.ts';
 
 export const CLIENT_TOKEN_SECONDS = 3600;
 export const USER_TOKEN_SECONDS = 30 * 24 * 3600;
@@ -97,39 +98,87 @@ export function checkUserToken(store: Store, token: string): string {
   return String(row.user_id);
 }
 
+/** scrypt's cost: N (memory and time), r (block size), p (parallel lanes, computed one after another). */
+export interface ScryptCost {
+  N: number;
+  r: number;
+  p: number;
+}
+
+/**
+ * OWASP's minimum in its low-memory form: 128 * N * r = 16 MiB a hash whatever p, so that parallel logins
+ * cannot exhaust memory, and p = 5 for the work.
+ */
+export const SCRYPT_COST: ScryptCost = { N: 2 ** 14, r: 8, p: 5 };
+
+/** The cost as it is stored beside each hash. */
+export function costText(cost: ScryptCost): string {
+  return `N=${cost.N},r=${cost.r},p=${cost.p}`;
+}
+
+function parseCost(text: string): ScryptCost {
+  const match = /^N=(\d{1,8}),r=(\d{1,3}),p=(\d{1,3})$/.exec(text);
+  if (!match) throw new Error(`unknown password hash parameters: ${text}`);
+  return { N: Number(match[1]), r: Number(match[2]), p: Number(match[3]) };
+}
+
 export interface PasswordHash {
   hash: string;
   salt: string;
+  /** The scrypt cost the hash was made with (`costText`). */
+  params: string;
 }
 
-function derive(password: string, salt: string): Promise<Buffer> {
+function derive(password: string, salt: string, cost: ScryptCost): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scrypt(password, salt, KEY_BYTES, (error, key) => (error ? reject(error) : resolve(key)));
+    scrypt(password, salt, KEY_BYTES, cost, (error, key) => (error ? reject(error) : resolve(key)));
   });
 }
 
 export async function hashPassword(password: string): Promise<PasswordHash> {
   const salt = randomBytes(16).toString('hex');
-  return { hash: (await derive(password, salt)).toString('hex'), salt };
+  const hash = (await derive(password, salt, SCRYPT_COST)).toString('hex');
+  return { hash, salt, params: costText(SCRYPT_COST) };
 }
 
 /** For the demo data only, which is written in one synchronous transaction. */
 export function hashPasswordSync(password: string): PasswordHash {
   const salt = randomBytes(16).toString('hex');
-  return { hash: scryptSync(password, salt, KEY_BYTES).toString('hex'), salt };
+  const hash = scryptSync(password, salt, KEY_BYTES, SCRYPT_COST).toString('hex');
+  return { hash, salt, params: costText(SCRYPT_COST) };
 }
 
-const DUMMY: PasswordHash = { hash: '00'.repeat(KEY_BYTES), salt: randomBytes(16).toString('hex') };
+const DUMMY: PasswordHash = {
+  hash: '00'.repeat(KEY_BYTES),
+  salt: randomBytes(16).toString('hex'),
+  params: costText(SCRYPT_COST),
+};
 
 /**
- * Whether the password is the stored one. Without a stored one (an unknown phone) the same hash is
- * computed against a dummy, so that the answer takes as long and tells nothing.
+ * Whether the password is the stored one, and whether its hash is of an older cost than today's. Without a
+ * stored one (an unknown phone) the same hash is computed against a dummy, so that the answer takes as long
+ * and tells nothing.
  */
-export async function passwordMatches(password: string, stored: PasswordHash | undefined): Promise<boolean> {
+export async function passwordMatches(
+  password: string,
+  stored: PasswordHash | undefined,
+): Promise<{ matches: boolean; stale: boolean }> {
   const against = stored ?? DUMMY;
-  const given = await derive(password, against.salt);
+  const cost = parseCost(against.params);
+  const given = await derive(password, against.salt, cost);
   const wanted = Buffer.from(against.hash, 'hex');
-  return wanted.length === given.length && timingSafeEqual(wanted, given) && stored !== undefined;
+  const matches = wanted.length === given.length && timingSafeEqual(wanted, given) && stored !== undefined;
+  const stale = against.params !== costText(SCRYPT_COST);
+  // A wrong password against a cheaper, older hash costs the rest of today's work as well: the time of the
+  // answer must not tell a phone that has not logged in for long from an unknown one.
+  if (stale && !matches) await derive(password, DUMMY.salt, restOf(cost));
+  return { matches, stale };
+}
+
+/** What today's cost asks beyond an older one: scrypt's work grows with p, the rest being equal. */
+function restOf(cost: ScryptCost): ScryptCost {
+  const sameShape = cost.N === SCRYPT_COST.N && cost.r === SCRYPT_COST.r && cost.p < SCRYPT_COST.p;
+  return sameShape ? { ...SCRYPT_COST, p: SCRYPT_COST.p - cost.p } : SCRYPT_COST;
 }
 
 /** Password rule of both the registration and the reset. */
@@ -182,11 +231,19 @@ export function wrongTriesToday(store: Store, phone: string, now = nowSeconds())
 
 const TOO_MANY_TODAY = '今日验证码错误次数过多，请明天再试';
 
+/** How many codes a client token and a phone may be sent (`Limits`). */
+export interface CodeCaps {
+  clientToken: string;
+  perClient: number;
+  perPhoneDay: number;
+}
+
 /**
  * A new six-digit code for the phone and purpose; it replaces any earlier one of that purpose. Refused
- * within a minute of the phone's last code, and once the phone has used up its wrong tries of the day.
+ * within a minute of the phone's last code, once the phone has used up its wrong tries or its codes of the
+ * day, and once the client token has had its codes.
  */
-export function issueCode(store: Store, phone: string, purpose: CodePurpose): string {
+export function issueCode(store: Store, phone: string, purpose: CodePurpose, caps: CodeCaps): string {
   const now = nowSeconds();
   const last = store.get('SELECT MAX(create_time) AS at FROM verify_codes WHERE phone = $phone', { phone });
   if (last?.at !== null && last?.at !== undefined) {
@@ -196,6 +253,21 @@ export function issueCode(store: Store, phone: string, purpose: CodePurpose): st
     }
   }
   if (wrongTriesToday(store, phone, now) >= CODE_TRIES_PER_DAY) throw new Refusal(TOO_MANY_TODAY);
+  const day = serviceDay(now);
+  const sends = store.get('SELECT day, sent FROM code_sends WHERE phone = $phone', { phone });
+  const sentToday = sends && Number(sends.day) === day ? Number(sends.sent) : 0;
+  if (sentToday >= caps.perPhoneDay) throw new TooMany('该手机号今日获取验证码次数已达上限，请明天再试');
+  const counted = store.run(
+    'UPDATE client_tokens SET codes_sent = codes_sent + 1 WHERE token_hash = $hash AND codes_sent < $max',
+    { hash: tokenHash(caps.clientToken), max: caps.perClient },
+  );
+  if (counted.changes === 0) throw new TooMany('验证码发送次数过多，请1小时后再试');
+  store.run(
+    `INSERT INTO code_sends (phone, day, sent) VALUES ($phone, $day, 1)
+     ON CONFLICT (phone) DO UPDATE SET sent = CASE WHEN day = excluded.day THEN sent + 1 ELSE 1 END,
+       day = excluded.day`,
+    { phone, day },
+  );
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   store.run(
     `INSERT INTO verify_codes (phone, purpose, code, expires_at, tries, verified_at, verified_by, used,

@@ -7,7 +7,8 @@ import { DatabaseSync, type SQLInputValue } from 'node:sqlite';
 export type Row = Record<string, SQLInputValue>;
 export type Params = Record<string, SQLInputValue>;
 
-const MIGRATIONS: string[] = [
+/** Each entry runs once, in order; `PRAGMA user_version` counts those that ran. */
+export const MIGRATIONS: string[] = [
   `
   CREATE TABLE client_tokens (token_hash TEXT PRIMARY KEY, expires_at INTEGER NOT NULL);
   CREATE TABLE users (
@@ -180,6 +181,27 @@ const MIGRATIONS: string[] = [
   CREATE INDEX user_tokens_by_user ON user_tokens (user_id);
   CREATE INDEX uploads_by_owner ON uploads (owner_id);
   CREATE INDEX uploads_by_time ON uploads (create_time);
+  `,
+  // A withdrawal keeps the account as it was requested to: the account may change later, the payment not.
+  `
+  ALTER TABLE withdrawals ADD COLUMN account_type TEXT NOT NULL DEFAULT '';
+  ALTER TABLE withdrawals ADD COLUMN account_name TEXT NOT NULL DEFAULT '';
+  ALTER TABLE withdrawals ADD COLUMN account_number TEXT NOT NULL DEFAULT '';
+  ALTER TABLE withdrawals ADD COLUMN account_bank TEXT NOT NULL DEFAULT '';
+  UPDATE withdrawals SET account_type = a.account_type, account_name = a.account_name,
+    account_number = a.account_number, account_bank = a.account_bank
+    FROM accounts a WHERE a.id = withdrawals.account_id;
+  CREATE INDEX withdrawals_by_account ON withdrawals (account_id, state);
+  `,
+  // Hashes made before their cost was stored were made with Node's default scrypt cost.
+  `
+  ALTER TABLE users ADD COLUMN password_params TEXT NOT NULL DEFAULT 'N=16384,r=8,p=1';
+  `,
+  // Codes sent at a client token's request, and to a phone on its last day of codes.
+  `
+  ALTER TABLE client_tokens ADD COLUMN codes_sent INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE code_sends (phone TEXT PRIMARY KEY, day INTEGER NOT NULL, sent INTEGER NOT NULL);
+  CREATE INDEX code_sends_by_day ON code_sends (day);
   `,
 ];
 

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { type Store, nowSeconds } from './db.ts';
 import { createOrder } from './guide/orders.ts';
 import { saveJpeg } from './uploads.ts';
-import { hashPasswordSync } from './auth.ts';
+import { type PasswordHash, hashPasswordSync } from './auth.ts';
 import { createUser } from './usercenter/account.ts';
 
 export const DEMO_PASSWORD = '123456';
@@ -13,7 +13,23 @@ export const CERTIFIED_PHONE = '13800000001';
 export const NEW_GUIDE_PHONE = '13800000002';
 
 const IMAGES = join(import.meta.dirname, 'demo-images');
+
 const DAY = 86400;
+
+const demoHashes = new Map<string, PasswordHash>();
+
+/**
+ * The demo password's hash for one demo guide, made once per process: a reset then holds the event loop
+ * for no new 16 MiB hash. The password itself is printed at start-up.
+ */
+function demoPassword(phone: string): PasswordHash {
+  let hash = demoHashes.get(phone);
+  if (!hash) {
+    hash = hashPasswordSync(DEMO_PASSWORD);
+    demoHashes.set(phone, hash);
+  }
+  return hash;
+}
 
 /** Stores one of the demo pictures as an upload and gives its file name. */
 export function demoPicture(store: Store, name: string, owner: string | null = null): string {
@@ -211,7 +227,7 @@ const ORDERS: DemoOrder[] = [
 ];
 
 function seedCertifiedGuide(store: Store): string {
-  const id = createUser(store, CERTIFIED_PHONE, hashPasswordSync(DEMO_PASSWORD));
+  const id = createUser(store, CERTIFIED_PHONE, demoPassword(CERTIFIED_PHONE));
   const now = nowSeconds();
   const picture = (name: string) => demoPicture(store, name, id);
   store.run("UPDATE users SET nickname = '李青', sex = 2, headimg = $headimg WHERE id = $id", {
@@ -329,8 +345,10 @@ function seedEarnings(store: Store, guideId: string): void {
   for (const [accountId, cents, state, paid, daysAgo] of withdrawals) {
     const created = now - daysAgo * DAY;
     store.run(
-      `INSERT INTO withdrawals (guide_id, account_id, amount_cents, state, paid_time, remark, create_time,
-         update_time) VALUES ($guide, $account, $cents, $state, $paid, $remark, $created, $updated)`,
+      `INSERT INTO withdrawals (guide_id, account_id, account_type, account_name, account_number,
+         account_bank, amount_cents, state, paid_time, remark, create_time, update_time)
+       SELECT $guide, id, account_type, account_name, account_number, account_bank, $cents, $state, $paid,
+         $remark, $created, $updated FROM accounts WHERE id = $account`,
       {
         guide: guideId,
         account: accountId,
@@ -368,7 +386,7 @@ export function seedDemo(store: Store): void {
   const guide = seedCertifiedGuide(store);
   seedMessages(store, guide, seedOrders(store, guide));
   seedEarnings(store, guide);
-  createUser(store, NEW_GUIDE_PHONE, hashPasswordSync(DEMO_PASSWORD));
+  createUser(store, NEW_GUIDE_PHONE, demoPassword(NEW_GUIDE_PHONE));
 }
 
 const RESET_ORDER = [

@@ -1,5 +1,11 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 import { describe, expect, it } from 'vitest';
 import { BANKS } from './catalog.ts';
+import { MIGRATIONS, Store } from './db.ts';
+import { LIMITS } from './limits.ts';
 import { barePost, CERTIFIED, formPost, ok, ops, opsOk, type Reply, useLogin, useServer } from './testing.ts';
 
 const server = useServer({ resetEach: true });
@@ -124,6 +130,22 @@ describe('withdrawal accounts', () => {
     });
   });
 
+  it(`keeps at most ${LIMITS.accountsPerGuide} accounts a guide`, async () => {
+    const add = (index: number) =>
+      call('Guiderclient/account_add', [
+        ['account_type', 'alipay'],
+        ['account_name', '李青'],
+        ['account_number', `1390000${String(index).padStart(4, '0')}`],
+      ]);
+    for (let index = (await accounts()).length; index < LIMITS.accountsPerGuide; index++)
+      expect(ok(await add(index))).toBe(true);
+    expect(await add(LIMITS.accountsPerGuide)).toMatchObject({
+      code: '0',
+      message: `提现账户最多${LIMITS.accountsPerGuide}个，请修改已有账户`,
+    });
+    expect(await accounts()).toHaveLength(LIMITS.accountsPerGuide);
+  });
+
   it.each([
     [
       'an unknown bank',
@@ -219,6 +241,87 @@ describe('withdrawals', () => {
     }[];
     expect(new Set(records.map((record) => record.state))).toEqual(new Set([0, 1, 2]));
     expect(records.every((record) => record.account !== null)).toBe(true);
+  });
+
+  it('keep the account they were requested to, which cannot change while one to it is open', async () => {
+    type Account = { id: number; account_type: string; account_name: string; account_number: string };
+    const list = (await call('Guiderclient/myaccount')).data as Account[];
+    const edit = (account: Account, number: string) =>
+      call('Guiderclient/account_edit', [
+        ['account_type', 'alipay'],
+        ['account_name', '王五'],
+        ['account_number', number],
+        ['account_id', account.id],
+      ]);
+    const rows = async () =>
+      (await opsOk(server.app, 'withdrawals', { phone: CERTIFIED })).data as {
+        id: number;
+        state: string;
+        account_name: string;
+        account_number: string;
+      }[];
+    const byNumber = (number: string) => list.find((account) => account.account_number === number) as Account;
+    const before = await rows();
+    const open = before.filter((row) => row.state === 'under review' || row.state === 'awaiting payment');
+    expect(open.map((row) => row.state).sort()).toEqual(['awaiting payment', 'under review']);
+    for (const row of open) {
+      expect(await edit(byNumber(row.account_number), 'changed')).toMatchObject({
+        code: 0,
+        message: '该账户有审核中或待打款的提现，处理完成前不能修改或删除',
+      });
+    }
+    expect((await call('Guiderclient/myaccount')).data).toEqual(list);
+
+    // Once paid, the account may change; the paid record still names the account that was paid.
+    const waiting = open.find((row) => row.state === 'awaiting payment') as (typeof open)[number];
+    await opsOk(server.app, 'withdrawal/decide', { id: waiting.id, decision: 'pay' });
+    expect(ok(await edit(byNumber(waiting.account_number), 'changed'))).toBe(true);
+    expect((await rows()).find((row) => row.id === waiting.id)).toMatchObject({
+      account_name: '李青',
+      account_number: waiting.account_number,
+    });
+    const detail = await call('Guiderclient/withdrawals_detail', [['record_id', waiting.id]]);
+    expect((detail.data as { account: unknown }).account).toMatchObject({
+      id: byNumber(waiting.account_number).id,
+      account_type: byNumber(waiting.account_number).account_type,
+      account_name: '李青',
+      account_number: waiting.account_number,
+      bank: { name: expect.any(String) },
+    });
+    const listed = (await call('Guiderclient/commission_record')).data as {
+      id: number;
+      account: { account_number: string };
+    }[];
+    expect(listed.find((record) => record.id === waiting.id)?.account.account_number).toBe(
+      waiting.account_number,
+    );
+  });
+
+  it('made before the account was kept on them get the account it has now', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'guide-migration-test-'));
+    try {
+      const old = new DatabaseSync(join(dir, 'guide.sqlite'));
+      old.exec(`${MIGRATIONS[0]}${MIGRATIONS[1]} PRAGMA user_version = 2;
+        INSERT INTO users (id, phone, password_hash, password_salt, create_time) VALUES ('u', '13800000009', '', '', 0);
+        INSERT INTO guides (user_id) VALUES ('u');
+        INSERT INTO accounts (id, guide_id, account_type, account_name, account_number, account_bank, create_time,
+          update_time) VALUES (7, 'u', '2', '李青', '6222000011112222', '青石岭支行', 0, 0);
+        INSERT INTO withdrawals (guide_id, account_id, amount_cents, state, create_time, update_time)
+          VALUES ('u', 7, 100, 0, 0, 0);`);
+      old.close();
+      const store = new Store(dir);
+      expect(
+        store.get('SELECT account_type, account_name, account_number, account_bank FROM withdrawals'),
+      ).toEqual({
+        account_type: '2',
+        account_name: '李青',
+        account_number: '6222000011112222',
+        account_bank: '青石岭支行',
+      });
+      store.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it.each([

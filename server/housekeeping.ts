@@ -17,6 +17,7 @@ const EXPIRED: { table: string; where: string; cut: (now: number) => number }[] 
   // A verified code is kept while the password may still be set with it.
   { table: 'verify_codes', where: 'expires_at < $cut', cut: (now) => now - RESET_SECONDS },
   { table: 'code_tries', where: 'day < $cut', cut: (now) => serviceDay(now) },
+  { table: 'code_sends', where: 'day < $cut', cut: (now) => serviceDay(now) },
   { table: 'login_failures', where: 'last_time < $cut', cut: (now) => now - LOCK_SECONDS },
 ];
 

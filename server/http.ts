@@ -3,6 +3,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Row, Store } from './db.ts';
 import type { FormRecord, FormValue } from './form.ts';
+import type { AddressLimit, Limits } from './limits.ts';
 import type { PushHub } from './push.ts';
 
 /**
@@ -72,6 +73,7 @@ export interface Call {
   readonly userId: string;
   /** `http://host:port` as the caller reached us, for the addresses in replies. */
   readonly base: string;
+  readonly limits: Limits;
   readonly request: FastifyRequest;
 }
 
@@ -83,6 +85,8 @@ export interface Endpoint {
   textCode?: boolean;
   /** Larger bodies than the default (uploads). */
   bodyLimit?: number;
+  /** Counted per address, before the body is read. */
+  limit?: AddressLimit;
   /**
    * Slow work (password hashing) that must hold neither the event loop nor the transaction: it runs first,
    * after the token check, and its result reaches `handle`, which runs in the transaction.

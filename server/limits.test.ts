@@ -1,19 +1,22 @@
 // The server under abuse: password guessing, slow requests, too many streams and uploads, tables that
 // would grow without end. Each case is an attack that was tried and the rule that stops it.
-import { scrypt } from 'node:crypto';
+import { scrypt, scryptSync } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import { get, type IncomingMessage } from 'node:http';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { describe, expect, it, vi } from 'vitest';
-import { LOCK_SECONDS, LOGIN_FAILURES } from './auth.ts';
+import { CODE_INTERVAL_SECONDS, LOCK_SECONDS, LOGIN_FAILURES, SCRYPT_COST } from './auth.ts';
 import { TIMEOUTS } from './app.ts';
+import { LIMITS, type Limits } from './limits.ts';
 import { STREAMS_PER_PEER, STREAMS_PER_TAG } from './push.ts';
 import { UNUSED_UPLOAD_SECONDS, UPLOAD_QUOTA_FILES } from './uploads.ts';
 import {
+  barePost,
   CERTIFIED,
   clientToken,
+  codeFromLog,
   formPost,
   jpegBytes,
   jpegDataUrl,
@@ -22,7 +25,10 @@ import {
   NEW_GUIDE,
   ok,
   PASSWORD,
+  type Reply,
   register,
+  startServer,
+  type TestServer,
   useLogin,
   useServer,
 } from './testing.ts';
@@ -72,6 +78,55 @@ describe('password guessing', () => {
     const known = await work(NEW_GUIDE);
     expect(known).toHaveLength(1);
     expect(await work('13900009999')).toEqual(known);
+  });
+
+  it('re-hashes a password of an older cost at its next successful login', async () => {
+    const tel = '13700000211';
+    await register(server, tel);
+    // A hash as it was made before its cost was stored: Node's default cost, which the migration names.
+    const old = { salt: 'ab'.repeat(16), params: 'N=16384,r=8,p=1' };
+    const db = new DatabaseSync(join(server.dir, 'guide.sqlite'));
+    db.prepare(
+      'UPDATE users SET password_hash = ?, password_salt = ?, password_params = ? WHERE phone = ?',
+    ).run(scryptSync(PASSWORD, old.salt, 32).toString('hex'), old.salt, old.params, tel);
+    const stored = () =>
+      db
+        .prepare('SELECT password_hash, password_salt, password_params FROM users WHERE phone = ?')
+        .get(tel) as {
+        password_hash: string;
+        password_salt: string;
+        password_params: string;
+      };
+    try {
+      vi.mocked(scrypt).mockClear();
+      expect((await loginWith(tel, 'wrong-password')).message).toBe('手机号或密码错误');
+      expect(stored()).toMatchObject({ password_salt: old.salt, password_params: old.params });
+      // A wrong one costs today's work all the same, as an unknown phone's does: p = 1 and then 4 more.
+      expect(vi.mocked(scrypt).mock.calls.map((call) => call[3])).toEqual([
+        { N: 16384, r: 8, p: 1 },
+        { N: 16384, r: 8, p: 4 },
+      ]);
+      vi.mocked(scrypt).mockClear();
+      expect(ok(await loginWith(tel, PASSWORD))).toBe(true);
+      // The old hash checked, then the new one made at today's cost, off the event loop.
+      expect(vi.mocked(scrypt).mock.calls.map((call) => call[3])).toEqual([
+        { N: 16384, r: 8, p: 1 },
+        SCRYPT_COST,
+      ]);
+      const now = stored();
+      expect(now.password_params).toBe(`N=${SCRYPT_COST.N},r=${SCRYPT_COST.r},p=${SCRYPT_COST.p}`);
+      expect(now.password_salt).not.toBe(old.salt);
+      expect(scryptSync(PASSWORD, now.password_salt, 32, SCRYPT_COST).toString('hex')).toBe(
+        now.password_hash,
+      );
+      expect(ok(await loginWith(tel, PASSWORD))).toBe(true);
+      // An unknown phone costs a hash at today's cost too.
+      vi.mocked(scrypt).mockClear();
+      await loginWith('13900009998', PASSWORD);
+      expect(vi.mocked(scrypt).mock.calls.map((call) => call[3])).toEqual([SCRYPT_COST]);
+    } finally {
+      db.close();
+    }
   });
 
   it(`locks a phone for ${LOCK_SECONDS / 60} minutes after ${LOGIN_FAILURES} wrong passwords, the right one included`, async () => {
@@ -232,6 +287,154 @@ describe('uploads', () => {
   });
 });
 
+describe('limits of one address', () => {
+  const tokenReply = async (app: TestServer['app']) => {
+    const response = await app.inject({
+      method: 'POST',
+      url: '/uc/Token',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        authorization: `Basic ${Buffer.from('guide_app:local-demo-secret').toString('base64')}`,
+      },
+      payload: 'grant_type=client_credentials',
+    });
+    return { status: response.statusCode, ...(JSON.parse(response.body) as Reply) };
+  };
+  const phone = (index: number) => `1360000${String(index).padStart(4, '0')}`;
+  /** The n-th request of the kind from one address; each code send comes with a client token of its own. */
+  type Send = (app: TestServer['app'], index: number) => Promise<Reply & { status?: number }>;
+  const cases: [string, keyof Limits, number, Send, RegExp][] = [
+    ['client tokens', 'tokensPerMinute', 60, tokenReply, /^请求过于频繁，请(\d+秒|1分钟)后再试$/],
+    [
+      'code sends, registration and reset together',
+      'codeSendsPerHour',
+      3600,
+      async (app, index) =>
+        formPost(app, 'uc', index === 0 ? 'Msg/set_verify_code/' : 'Msg/sendVerifyCode/', [
+          ['tel', index === 0 ? CERTIFIED : phone(index)],
+          ['access_token', await clientToken(app)],
+        ]),
+      /^验证码发送次数过多，请60分钟后再试$/,
+    ],
+    [
+      'logins',
+      'loginsPerMinute',
+      60,
+      (app) => formPost(app, 'uc', 'user/login', [['tel', CERTIFIED]]),
+      /^登录尝试过于频繁，请(\d+秒|1分钟)后再试$/,
+    ],
+    [
+      'registrations',
+      'registrationsPerHour',
+      3600,
+      (app, index) =>
+        formPost(app, 'uc', 'User/register/', [
+          ['tel', phone(index)],
+          ['vericode', '000000'],
+          ['password', PASSWORD],
+        ]),
+      /^注册过于频繁，请60分钟后再试$/,
+    ],
+  ];
+
+  it.each(cases)(
+    'refuses %s over the limit until its window has passed',
+    async (what, name, windowSeconds, send, message) => {
+      // This limit as it ships; the others stay out of the way of the requests that set it up.
+      const fresh = await startServer({ limits: { [name]: LIMITS[name] } });
+      try {
+        const replies = [];
+        for (let index = 0; index <= LIMITS[name]; index++) replies.push(await send(fresh.app, index));
+        expect(replies.slice(0, -1).filter((reply) => message.test(reply.message))).toEqual([]);
+        const refused = replies.at(-1);
+        expect(refused?.message).toMatch(message);
+        expect(ok(refused as Reply)).toBe(false);
+        // The app reads the envelope of a service call; the token grant has no envelope, and says 429.
+        expect(refused?.status ?? 200).toBe(what === 'client tokens' ? 429 : 200);
+        moveClock(windowSeconds);
+        expect(message.test(String((await send(fresh.app, LIMITS[name] + 1)).message))).toBe(false);
+      } finally {
+        await fresh.close();
+      }
+    },
+  );
+});
+
+describe('limits of one client token and one phone', () => {
+  const limited = useServer({
+    server: { limits: { codesPerClient: LIMITS.codesPerClient, codesPerPhoneDay: LIMITS.codesPerPhoneDay } },
+  });
+  const sendCode = (tel: string, client: string) =>
+    formPost(limited.app, 'uc', 'Msg/sendVerifyCode/', [
+      ['tel', tel],
+      ['access_token', client],
+    ]);
+
+  it(`sends ${LIMITS.codesPerClient} codes at one client token's request, and no more`, async () => {
+    const client = await clientToken(limited.app);
+    const replies = [];
+    for (let index = 0; index <= LIMITS.codesPerClient; index++)
+      replies.push(await sendCode(`1350000${String(index).padStart(4, '0')}`, client));
+    expect(replies.slice(0, -1).every(ok)).toBe(true);
+    expect(replies.at(-1)).toMatchObject({ code: 0, message: '验证码发送次数过多，请1小时后再试' });
+    // The refused send counted nothing against the phone: another client gets it its code.
+    const last = `1350000${String(LIMITS.codesPerClient).padStart(4, '0')}`;
+    expect(ok(await sendCode(last, await clientToken(limited.app)))).toBe(true);
+  });
+
+  it(`sends one phone ${LIMITS.codesPerPhoneDay} codes a day (China time), and no more`, async () => {
+    // 01:00 in China, so that the day does not end among the sends.
+    const now = Math.floor(Date.now() / 1000);
+    moveClock((((3600 - ((now + 8 * 3600) % 86400)) % 86400) + 86400) % 86400);
+    const tel = '13500000100';
+    const send = async () => sendCode(tel, await clientToken(limited.app));
+    const replies = [];
+    for (let index = 0; index <= LIMITS.codesPerPhoneDay; index++) {
+      replies.push(await send());
+      moveClock(CODE_INTERVAL_SECONDS);
+    }
+    expect(replies.slice(0, -1).every(ok)).toBe(true);
+    expect(replies.at(-1)).toMatchObject({
+      code: 0,
+      message: '该手机号今日获取验证码次数已达上限，请明天再试',
+    });
+    moveClock(23 * 3600);
+    expect(ok(await send())).toBe(true);
+  });
+});
+
+describe('the log', () => {
+  const lines: string[] = [];
+  const logged = useServer({
+    server: { logLevel: 'info', logStream: { write: (line) => lines.push(line) } },
+  });
+
+  it('has a line per request at info, and never a token, password, code or picture in it', async () => {
+    const client = await clientToken(logged.app);
+    const tel = '13700000501';
+    await formPost(logged.app, 'uc', 'Msg/sendVerifyCode/', [
+      ['tel', tel],
+      ['access_token', client],
+    ]);
+    const code = codeFromLog(logged.logs, tel);
+    const { token } = await login(logged.app, CERTIFIED);
+    const record = await barePost(logged.app, 'guide', 'Guiderclient/getUserinfo', [['access_token', token]]);
+    const picture = new URL(String((record.data as { userinfo: { headimgurl: string } }).userinfo.headimgurl))
+      .pathname;
+    await logged.app.inject({ method: 'GET', url: picture });
+    const secrets = [client, token, code, PASSWORD, 'data:image', picture.split('/').pop() as string];
+    // Secrets in the query string, where the app never puts them, under names it uses and encoded names.
+    await logged.app.inject({
+      method: 'POST',
+      url: `/uc/user/login?password=${PASSWORD}&vericode=${code}&access%5Ftoken=${client}&headimg=data:image/jpeg`,
+    });
+    const text = lines.join('');
+    expect(lines.filter((line) => line.includes('"request completed"')).length).toBeGreaterThanOrEqual(6);
+    expect(text).toContain('/guide/Guiderclient/getUserinfo?access_token=[Redacted]');
+    for (const secret of secrets) expect(text).not.toContain(secret);
+  });
+});
+
 describe('tables', () => {
   it('drop expired tokens, codes and counters', async () => {
     for (let index = 0; index < 3; index++) await clientToken(server.app);
@@ -252,9 +455,16 @@ describe('tables', () => {
     const db = new DatabaseSync(join(server.dir, 'guide.sqlite'), { readOnly: true });
     const count = (table: string) =>
       Number((db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n);
-    const left = ['client_tokens', 'user_tokens', 'verify_codes', 'code_tries', 'login_failures'].map(count);
+    const left = [
+      'client_tokens',
+      'user_tokens',
+      'verify_codes',
+      'code_tries',
+      'login_failures',
+      'code_sends',
+    ].map(count);
     db.close();
-    expect(left).toEqual([0, 0, 0, 0, 0]);
+    expect(left).toEqual([0, 0, 0, 0, 0, 0]);
     expect(swept.client_tokens).toBeGreaterThanOrEqual(4);
   });
 });

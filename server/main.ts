@@ -3,6 +3,8 @@
 import { resolve } from 'node:path';
 import { createServer, DEFAULT_ORIGINS } from './app.ts';
 import { DEMO_LOGINS } from './demo-data.ts';
+import { LIMITS, type Limits } from './limits.ts';
+import { DEFAULT_LOG_LEVEL, LOG_LEVELS, type LogLevel } from './logging.ts';
 import { isLoopback } from './net.ts';
 
 function port(text: string | undefined, fallback: number): number {
@@ -25,6 +27,32 @@ const origins = env.GUIDE_SERVER_ORIGINS
       .filter((origin) => origin !== '')
   : DEFAULT_ORIGINS;
 
+function logLevel(text: string | undefined): LogLevel {
+  if (text === undefined || text === '') return DEFAULT_LOG_LEVEL;
+  if (!(LOG_LEVELS as readonly string[]).includes(text)) {
+    console.error(`GUIDE_SERVER_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${text}"`);
+    process.exit(1);
+  }
+  return text as LogLevel;
+}
+
+/** `GUIDE_SERVER_LIMITS=loginsPerMinute=100,tokensPerMinute=100`: other limits than the defaults. */
+function limits(text: string | undefined): Partial<Limits> {
+  const chosen: Partial<Limits> = {};
+  for (const item of (text ?? '').split(',').map((each) => each.trim())) {
+    if (item === '') continue;
+    const [name, value] = item.split('=').map((each) => each.trim());
+    if (!Object.hasOwn(LIMITS, name) || !/^[1-9]\d{0,8}$/.test(value ?? '')) {
+      console.error(
+        `GUIDE_SERVER_LIMITS takes name=number pairs, separated by commas, with the names ${Object.keys(LIMITS).join(', ')}; not "${item}"`,
+      );
+      process.exit(1);
+    }
+    chosen[name as keyof Limits] = Number(value);
+  }
+  return chosen;
+}
+
 let app: ReturnType<typeof createServer>;
 try {
   app = createServer({
@@ -34,6 +62,8 @@ try {
     origins,
     clientName: env.GUIDE_CLIENT_NAME || 'guide_app',
     clientSecret: env.GUIDE_CLIENT_SECRET || 'local-demo-secret',
+    logLevel: logLevel(env.GUIDE_SERVER_LOG_LEVEL),
+    limits: limits(env.GUIDE_SERVER_LIMITS),
   });
 } catch (error) {
   console.error(`The local server could not open its data folder ${dataDir}: ${(error as Error).message}`);

@@ -1,8 +1,11 @@
 import { execFile } from 'node:child_process';
-import { rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
+import { createServer } from './app.ts';
 import { CODE_INTERVAL_SECONDS } from './auth.ts';
 import { SESSION_ENDED_CODE } from './http.ts';
 import {
@@ -29,10 +32,11 @@ const CLI = join(import.meta.dirname, 'ops.ts');
 async function cliOn(
   serverPort: number,
   args: string[],
+  env: Record<string, string> = {},
 ): Promise<{ code: number; stdout: string; stderr: string }> {
   try {
     const { stdout, stderr } = await run(process.execPath, [CLI, ...args], {
-      env: { ...process.env, GUIDE_SERVER_PORT: String(serverPort) },
+      env: { ...process.env, GUIDE_SERVER_PORT: String(serverPort), ...env },
     });
     return { code: 0, stdout, stderr };
   } catch (error) {
@@ -287,5 +291,61 @@ describe('operator CLI', () => {
     const { stderr, code } = await cliOn(1, ['guides']);
     expect(code).toBe(1);
     expect(stderr).toContain('The local server is not running on 127.0.0.1:1');
+  });
+});
+
+describe('backup', () => {
+  it('copies the database and its pictures while the server takes writes; restore puts them back', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'guide-backup-test-'));
+    const folder = join(dir, 'backup');
+    const data = join(dir, 'data');
+    try {
+      let finished = false;
+      const backedUp = cli('backup', folder).finally(() => {
+        finished = true;
+      });
+      for (let writes = 0; !finished && writes < 1000; writes++)
+        await opsOk(server.app, 'order/create', { phone: CERTIFIED });
+      expect(await backedUp).toMatchObject({
+        code: 0,
+        stdout: expect.stringMatching(/^backed up the database and \d+ picture\(s\) into /),
+      });
+      expect(await cli('backup', folder)).toMatchObject({
+        code: 1,
+        stderr: expect.stringContaining('not empty'),
+      });
+
+      const copy = new DatabaseSync(join(folder, 'guide.sqlite'), { readOnly: true });
+      expect(copy.prepare('PRAGMA integrity_check').get()).toEqual({ integrity_check: 'ok' });
+      const files = copy
+        .prepare('SELECT file FROM uploads ORDER BY file')
+        .all()
+        .map((row) => String(row.file));
+      const orders = Number(copy.prepare('SELECT COUNT(*) AS n FROM orders').get()?.n);
+      copy.close();
+      expect(files.length).toBeGreaterThan(0);
+      expect(readdirSync(join(folder, 'uploads')).sort()).toEqual(files);
+
+      expect(await cli('restore', folder)).toMatchObject({
+        code: 1,
+        stderr: expect.stringContaining('stop it first'),
+      });
+      const restored = await cliOn(1, ['restore', folder], { GUIDE_SERVER_DATA: data });
+      expect(restored).toMatchObject({
+        code: 0,
+        stdout: expect.stringContaining(`restored ${folder} into ${data}`),
+      });
+      const again = createServer({ dataDir: data, demo: false, log: () => undefined });
+      try {
+        const { token } = await login(again, CERTIFIED);
+        expect(await ordersOf(again, token)).toHaveLength(orders);
+        const picture = await again.inject({ method: 'GET', url: `/uc/uploads/${files[0]}` });
+        expect(picture.statusCode).toBe(200);
+      } finally {
+        await again.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,6 +1,8 @@
 // `npm run ops -- <command> ...`: the operator commands, sent to the running local server's operator path.
 import { request } from 'node:http';
 import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { restoreFrom } from './ops/backup.ts';
 
 const port = Number(process.env.GUIDE_SERVER_PORT || 8100);
 
@@ -59,6 +61,15 @@ Messages, versions, codes
                                            without a purpose: reset for a registered phone, register
                                            for a new one
   reset                                    back to the demo data (every guide logs in again)
+
+Backup
+  backup <folder>                          a copy of the database, as it stands at one moment, and of
+                                           the pictures it lists, into a new or empty folder; the
+                                           server goes on serving meanwhile
+  restore <folder>                         puts a backup in place of the database and pictures of the
+                                           data folder (GUIDE_SERVER_DATA, .data/server by default);
+                                           run it with the server stopped. What was there is moved
+                                           into <data folder>/before-restore-<time>/
 `;
 
 class UsageError extends Error {}
@@ -209,6 +220,11 @@ function build(parsed: Parsed): { name: string; params: Record<string, unknown> 
     case 'reset':
       allow();
       return { name: 'reset', params: {} };
+    case 'backup':
+    case 'restore':
+      allow();
+      if (rest.length > 0) throw new UsageError(`${first} <folder>`);
+      return { name: first, params: { folder: resolve(need(second, '<folder>')) } };
     default:
       throw new UsageError(first === undefined ? 'no command given' : `unknown command "${first}"`);
   }
@@ -291,6 +307,29 @@ function table(rows: Record<string, unknown>[]): string {
   return [line(columns), ...texts.map(line)].join('\n');
 }
 
+/** Restore works on the files: the server must not have them open. */
+async function restore(folder: string): Promise<number> {
+  try {
+    await send('guides', {});
+    console.error(`The local server is running on 127.0.0.1:${port}: stop it first, then restore.`);
+    return 1;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ECONNREFUSED') {
+      console.error(`Could not tell whether the local server is running: ${(error as Error).message}`);
+      return 1;
+    }
+  }
+  const dataDir = resolve(process.env.GUIDE_SERVER_DATA || '.data/server');
+  try {
+    const aside = await restoreFrom(folder, dataDir);
+    console.log(`restored ${folder} into ${dataDir}; what was there is in ${aside}`);
+    return 0;
+  } catch (error) {
+    console.error(`Refused: ${(error as Error).message}`);
+    return 1;
+  }
+}
+
 async function main(): Promise<number> {
   let command: { name: string; params: Record<string, unknown> };
   try {
@@ -305,6 +344,7 @@ async function main(): Promise<number> {
     console.error(`${error.message}\n\nSee: npm run ops -- --help`);
     return 2;
   }
+  if (command.name === 'restore') return restore(String(command.params.folder));
   let answer: { status: number; reply: Reply };
   try {
     answer = await send(command.name, command.params);

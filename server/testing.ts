@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { createServer, type ServerOptions } from './app.ts';
+import type { Limits } from './limits.ts';
 
 export const CLIENT = { name: 'guide_app', secret: 'local-demo-secret' };
 export const CERTIFIED = '13800000001';
@@ -31,11 +32,29 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** A server on a fresh data folder; its console lines (codes, expected errors) go to `logs`, not out. */
+/**
+ * The limits of an address, a client token and a phone are made for one guide; a test file plays many
+ * guides from one address in a few seconds. The tests of those limits set them back.
+ */
+export const ROOMY_LIMITS: Partial<Limits> = {
+  tokensPerMinute: 100_000,
+  codeSendsPerHour: 100_000,
+  loginsPerMinute: 100_000,
+  registrationsPerHour: 100_000,
+  codesPerClient: 100_000,
+  codesPerPhoneDay: 100_000,
+};
+
+/** A server on a fresh data folder; its console lines (verification codes) go to `logs`, not out. */
 export async function startServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'guide-server-test-'));
   const logs: string[] = [];
-  const app = createServer({ dataDir: dir, log: (line) => logs.push(line), ...options });
+  const app = createServer({
+    dataDir: dir,
+    log: (line) => logs.push(line),
+    ...options,
+    limits: { ...ROOMY_LIMITS, ...options.limits },
+  });
   await app.ready();
   return {
     app,

@@ -39,8 +39,8 @@ function accountRecord(store: Store, account: Row): Record<string, unknown> {
   };
 }
 
+/** The account as the withdrawal was requested to, from the copy on its row, whatever became of it since. */
 function withdrawalRecord(store: Store, withdrawal: Row): Record<string, unknown> {
-  const account = store.get('SELECT * FROM accounts WHERE id = $id', { id: Number(withdrawal.account_id) });
   return {
     id: withdrawal.id,
     amount: yuan(Number(withdrawal.amount_cents)),
@@ -49,8 +49,31 @@ function withdrawalRecord(store: Store, withdrawal: Row): Record<string, unknown
     update_time: withdrawal.update_time,
     paid_time: withdrawal.paid_time,
     remark: withdrawal.remark,
-    account: account ? accountRecord(store, account) : null,
+    account: accountRecord(store, {
+      id: withdrawal.account_id,
+      account_type: withdrawal.account_type,
+      account_name: withdrawal.account_name,
+      account_number: withdrawal.account_number,
+      account_bank: withdrawal.account_bank,
+      create_time: withdrawal.account_create_time,
+    }),
   };
+}
+
+const WITHDRAWALS = `SELECT w.*, a.create_time AS account_create_time FROM withdrawals w
+  LEFT JOIN accounts a ON a.id = w.account_id`;
+
+/** Under review or approved and not paid yet: the account it goes to must stay as it was reviewed. */
+const OPEN_WITHDRAWAL = 'state = 0 OR (state = 1 AND paid_time IS NULL)';
+
+/** Refuses a change of an account that an open withdrawal goes to. */
+function checkAccountFree(store: Store, accountId: number): void {
+  if (
+    store.get(`SELECT 1 AS x FROM withdrawals WHERE account_id = $id AND (${OPEN_WITHDRAWAL})`, {
+      id: accountId,
+    })
+  )
+    throw new Refusal('该账户有审核中或待打款的提现，处理完成前不能修改或删除');
 }
 
 function readAccount(call: Call) {
@@ -141,6 +164,11 @@ export const earningsEndpoints: Endpoint[] = [
     textCode: true,
     handle(call) {
       const account = readAccount(call);
+      const held = call.store.get('SELECT COUNT(*) AS n FROM accounts WHERE guide_id = $guide', {
+        guide: call.userId,
+      });
+      if (Number(held?.n) >= call.limits.accountsPerGuide)
+        throw new Refusal(`提现账户最多${call.limits.accountsPerGuide}个，请修改已有账户`);
       const { lastId } = call.store.run(
         `INSERT INTO accounts (guide_id, account_type, account_name, account_number, account_bank, create_time,
            update_time) VALUES ($guide, $type, $name, $number, $bank, $now, $now)`,
@@ -156,6 +184,7 @@ export const earningsEndpoints: Endpoint[] = [
     handle(call) {
       const account = readAccount(call);
       const existing = ownAccount(call, 'account_id');
+      checkAccountFree(call.store, Number(existing.id));
       call.store.run(
         `UPDATE accounts SET account_type = $type, account_name = $name, account_number = $number,
            account_bank = $bank, update_time = $now WHERE id = $id`,
@@ -180,9 +209,19 @@ export const earningsEndpoints: Endpoint[] = [
       if (askedCents > can) throw new Refusal('提现金额超过可提现佣金');
       const now = nowSeconds();
       const { lastId } = call.store.run(
-        `INSERT INTO withdrawals (guide_id, account_id, amount_cents, state, create_time, update_time)
-         VALUES ($guide, $account, $amount, 0, $now, $now)`,
-        { guide: call.userId, account: Number(account.id), amount: askedCents > 0 ? askedCents : can, now },
+        `INSERT INTO withdrawals (guide_id, account_id, account_type, account_name, account_number,
+           account_bank, amount_cents, state, create_time, update_time)
+         VALUES ($guide, $account, $type, $name, $number, $bank, $amount, 0, $now, $now)`,
+        {
+          guide: call.userId,
+          account: Number(account.id),
+          type: account.account_type,
+          name: account.account_name,
+          number: account.account_number,
+          bank: account.account_bank,
+          amount: askedCents > 0 ? askedCents : can,
+          now,
+        },
       );
       return lastId;
     },
@@ -193,7 +232,7 @@ export const earningsEndpoints: Endpoint[] = [
     auth: 'user',
     handle(call) {
       return call.store
-        .all('SELECT * FROM withdrawals WHERE guide_id = $guide ORDER BY create_time DESC, id DESC', {
+        .all(`${WITHDRAWALS} WHERE w.guide_id = $guide ORDER BY w.create_time DESC, w.id DESC`, {
           guide: call.userId,
         })
         .map((withdrawal) => withdrawalRecord(call.store, withdrawal));
@@ -204,14 +243,15 @@ export const earningsEndpoints: Endpoint[] = [
     path: 'Guiderclient/withdrawals_detail',
     auth: 'user',
     handle(call) {
-      const withdrawal = ownRow(
+      const own = ownRow(
         call.store,
         'withdrawals',
         call.input.id('record_id', '提现记录'),
         call.userId,
         '提现记录',
       );
-      return withdrawalRecord(call.store, withdrawal);
+      const withdrawal = call.store.get(`${WITHDRAWALS} WHERE w.id = $id`, { id: Number(own.id) });
+      return withdrawal ? withdrawalRecord(call.store, withdrawal) : null;
     },
   },
 ];

@@ -175,9 +175,10 @@ function accountType(type: unknown): string {
   return type === 'weixin' || type === 'alipay' ? type : 'bank';
 }
 
-const WITHDRAWAL_ROWS = `SELECT w.*, u.phone, a.account_type, a.account_number, b.name AS bank_name
-  FROM withdrawals w JOIN users u ON u.id = w.guide_id LEFT JOIN accounts a ON a.id = w.account_id
-  LEFT JOIN banks b ON b.id = a.account_type AND a.account_type NOT IN ('weixin', 'alipay')`;
+/** The account of a withdrawal is the copy on its row: the one the guide asked to be paid to. */
+const WITHDRAWAL_ROWS = `SELECT w.*, u.phone, b.name AS bank_name
+  FROM withdrawals w JOIN users u ON u.id = w.guide_id
+  LEFT JOIN banks b ON b.id = w.account_type AND w.account_type NOT IN ('weixin', 'alipay')`;
 
 function withdrawalLine(row: Row): Record<string, unknown> {
   return {
@@ -187,6 +188,7 @@ function withdrawalLine(row: Row): Record<string, unknown> {
     state: withdrawalState(row),
     account_type: accountType(row.account_type),
     bank: row.bank_name ?? '',
+    account_name: row.account_name,
     account_number: row.account_number,
     create_time: localTime(row.create_time),
     paid_time: localTime(row.paid_time),

@@ -2,6 +2,7 @@
 // Replies are `{ ok: true, message, data }` or `{ ok: false, error }`.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isLoopback } from '../net.ts';
+import { backupTo } from './backup.ts';
 import { COMMANDS, type OpsServices, type Params, runCommand } from './commands.ts';
 
 export interface OpsOptions {
@@ -45,15 +46,9 @@ export async function opsRoutes(app: FastifyInstance, options: OpsOptions): Prom
   app.post('/*', { bodyLimit: OPS_BODY_LIMIT }, async (request, reply) => {
     const name = (request.params as { '*': string })['*'];
     if (!Object.hasOwn(COMMANDS, name)) return refuse(reply, 404, `unknown command: ${name}`);
-    const type = String(request.headers['content-type'] ?? '');
-    if (request.body !== undefined && !type.toLowerCase().startsWith('application/json')) {
-      return refuse(reply, 415, 'send the parameters as a JSON object');
-    }
-    const body = request.body ?? {};
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-      return refuse(reply, 400, 'send the parameters as a JSON object');
-    }
-    const result = runCommand(services, name, body as Params);
+    const parsed = paramsOf(request);
+    if ('error' in parsed) return refuse(reply, parsed.status, parsed.error);
+    const result = runCommand(services, name, parsed.params);
     return {
       ok: true,
       message: result.message,
@@ -61,4 +56,34 @@ export async function opsRoutes(app: FastifyInstance, options: OpsOptions): Prom
       ...(result.warning ? { warning: result.warning } : {}),
     };
   });
+
+  // Not one of the commands: it runs outside a transaction, for as long as the copy takes.
+  app.post('/backup', async (request, reply) => {
+    const parsed = paramsOf(request);
+    if ('error' in parsed) return refuse(reply, parsed.status, parsed.error);
+    const folder = parsed.params.folder;
+    if (typeof folder !== 'string' || folder === '') return refuse(reply, 400, 'missing parameter: folder');
+    const result = await backupTo(services.store, folder);
+    return {
+      ok: true,
+      message: `backed up the database and ${result.pictures} picture(s) into ${result.folder}`,
+      data: result,
+      ...(result.gone > 0
+        ? { warning: `${result.gone} picture(s) were removed as unused while the backup ran` }
+        : {}),
+    };
+  });
+}
+
+/** A command's parameters, a JSON object; or the refusal of anything else. */
+function paramsOf(request: FastifyRequest): { params: Params } | { status: number; error: string } {
+  const type = String(request.headers['content-type'] ?? '');
+  if (request.body !== undefined && !type.toLowerCase().startsWith('application/json')) {
+    return { status: 415, error: 'send the parameters as a JSON object' };
+  }
+  const body = request.body ?? {};
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    return { status: 400, error: 'send the parameters as a JSON object' };
+  }
+  return { params: body as Params };
 }

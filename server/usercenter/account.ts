@@ -50,7 +50,11 @@ function sendCode(call: Call, purpose: CodePurpose): null {
   const known = userByPhone(call.store, phone) !== undefined;
   if (purpose === 'register' && known) throw new Refusal('该手机号已注册，请直接登录');
   if (purpose === 'reset' && !known) throw new Refusal('该手机号尚未注册');
-  const code = issueCode(call.store, phone, purpose);
+  const code = issueCode(call.store, phone, purpose, {
+    clientToken: clientTokenOf(call),
+    perClient: call.limits.codesPerClient,
+    perPhoneDay: call.limits.codesPerPhoneDay,
+  });
   // No text-message gateway here: the operator reads the code on the console or with `ops code`.
   call.store.afterCommit(() =>
     call.log(`[验证码] ${phone} ${PURPOSE_TEXT[purpose]}：${code}（10分钟内有效）`),
@@ -62,9 +66,9 @@ function sendCode(call: Call, purpose: CodePurpose): null {
 export function createUser(store: Store, phone: string, password: PasswordHash): string {
   const id = randomUUID();
   store.run(
-    `INSERT INTO users (id, phone, password_hash, password_salt, create_time)
-     VALUES ($id, $phone, $hash, $salt, $now)`,
-    { id, phone, hash: password.hash, salt: password.salt, now: nowSeconds() },
+    `INSERT INTO users (id, phone, password_hash, password_salt, password_params, create_time)
+     VALUES ($id, $phone, $hash, $salt, $params, $now)`,
+    { id, phone, hash: password.hash, salt: password.salt, params: password.params, now: nowSeconds() },
   );
   store.run('INSERT INTO guides (user_id, state) VALUES ($id, NULL)', { id });
   return id;
@@ -75,6 +79,7 @@ export const accountEndpoints: Endpoint[] = [
     kind: 'form',
     path: 'user/login',
     auth: 'client',
+    limit: 'logins',
     textCode: true,
     async prepare(call) {
       const phone = call.input.text('tel', { required: true, max: 20, label: '手机号' });
@@ -82,9 +87,16 @@ export const accountEndpoints: Endpoint[] = [
       checkLoginLock(call.store, phone);
       const user = userByPhone(call.store, phone);
       const stored = user
-        ? { hash: String(user.password_hash), salt: String(user.password_salt) }
+        ? {
+            hash: String(user.password_hash),
+            salt: String(user.password_salt),
+            params: String(user.password_params),
+          }
         : undefined;
-      return { phone, userId: user ? String(user.id) : '', matches: await passwordMatches(password, stored) };
+      const { matches, stale } = await passwordMatches(password, stored);
+      // A hash of an older cost is replaced while the password is at hand, off the event loop as well.
+      const rehashed = matches && stale ? await hashPassword(password) : undefined;
+      return { phone, userId: user ? String(user.id) : '', matches, checked: stored?.hash, rehashed };
     },
     handle(call, login) {
       // Another login of this phone may have locked it, or the user may be gone, while the hash ran.
@@ -93,6 +105,14 @@ export const accountEndpoints: Endpoint[] = [
       if (!login.matches || !user || String(user.id) !== login.userId)
         throw loginFailed(call.store, login.phone);
       loginSucceeded(call.store, login.phone);
+      if (login.rehashed) {
+        // Unless a reset changed the password meanwhile.
+        call.store.run(
+          `UPDATE users SET password_hash = $hash, password_salt = $salt, password_params = $params
+           WHERE id = $id AND password_hash = $checked`,
+          { ...login.rehashed, id: login.userId, checked: login.checked ?? '' },
+        );
+      }
       const token = issueUserToken(call.store, login.userId);
       return new WithExtras(token, { user_id: user.id }, '登陆成功');
     },
@@ -101,12 +121,14 @@ export const accountEndpoints: Endpoint[] = [
     kind: 'form',
     path: 'Msg/sendVerifyCode/',
     auth: 'client',
+    limit: 'codes',
     handle: (call) => sendCode(call, 'register'),
   },
   preparedEndpoint({
     kind: 'form',
     path: 'User/register/',
     auth: 'client',
+    limit: 'registrations',
     async prepare(call) {
       const phone = phoneOf(call);
       const code = call.input.text('vericode', { required: true, max: 10, label: '验证码' });
@@ -130,6 +152,7 @@ export const accountEndpoints: Endpoint[] = [
     kind: 'form',
     path: 'Msg/set_verify_code/',
     auth: 'client',
+    limit: 'codes',
     handle: (call) => sendCode(call, 'reset'),
   },
   {
@@ -164,11 +187,10 @@ export const accountEndpoints: Endpoint[] = [
       // Only the client that just verified the phone's code may set a new password, once.
       takeVerifiedCode(call.store, phone, 'reset', clientTokenOf(call));
       if (!password) throw new Refusal('重置失败，请重试');
-      call.store.run('UPDATE users SET password_hash = $hash, password_salt = $salt WHERE id = $id', {
-        hash: password.hash,
-        salt: password.salt,
-        id: user.id,
-      });
+      call.store.run(
+        'UPDATE users SET password_hash = $hash, password_salt = $salt, password_params = $params WHERE id = $id',
+        { hash: password.hash, salt: password.salt, params: password.params, id: user.id },
+      );
       call.store.run('DELETE FROM user_tokens WHERE user_id = $id', { id: user.id });
       loginSucceeded(call.store, phone);
       return null;
