@@ -2,6 +2,7 @@ import type { ComponentFixture } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { type FakeReply, reply } from '../../../testing/fake-http';
 import { type Fakes, enterScreen, settle, useFakes, text } from '../../../testing/testbed';
+import { rendered } from '../../../testing/rendered';
 import { AccountsPage } from './accounts.page';
 
 const LIST = 'Guiderclient/myaccount';
@@ -66,11 +67,7 @@ describe('AccountsPage', () => {
 
   const formOf = (form: readonly [string, string][]) => Object.fromEntries(form);
 
-  async function render(): Promise<HTMLElement> {
-    fixture.detectChanges();
-    await fixture.whenStable();
-    return fixture.nativeElement as HTMLElement;
-  }
+  const render = () => rendered(fixture);
 
   async function tap(target: Element | null | undefined): Promise<void> {
     if (!target) throw new Error('nothing to tap');

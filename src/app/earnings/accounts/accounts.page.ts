@@ -11,8 +11,9 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { ModalElement } from '../../common/modal-element';
-import { type Visit, Visits } from '../../common/visit';
+import type { Visit } from '../../common/visit';
 import { Feedback } from '../../kit/feedback';
+import { ScreenHelper } from '../../kit/screen-helper';
 import { TitleBar } from '../../kit/title-bar';
 import { AccountIcon } from '../account-icon/account-icon';
 import { type AccountKind, type TypeEntry, kindName, kindOf, typeEntries } from '../account-type';
@@ -50,9 +51,10 @@ export class AccountsPage {
   readonly pageData = signal<PageData>(EMPTY);
   readonly type = signal<AccountKind>('weixin');
   readonly isEdit = signal(false);
-  /** The picker's entries: always exactly the one of `type` chosen. */
-  readonly order = computed(() => typeEntries(this.type()));
-  readonly show_order = computed(() => kindName(this.type()));
+  /** The picker's entries (`order` before): always exactly the one of `type` chosen. */
+  readonly types = computed(() => typeEntries(this.type()));
+  /** The chosen type's name on the type row (`show_order` before). */
+  readonly typeName = computed(() => kindName(this.type()));
   readonly sheetOpen = signal(false);
   readonly pickerOpen = signal(false);
 
@@ -64,17 +66,10 @@ export class AccountsPage {
   /** A change can be sent only for an account that has arrived. */
   protected readonly canSubmit = computed(() => !this.isEdit() || this.pageData().id !== undefined);
 
-  private readonly visits = new Visits();
-  /** Each opening of the sheet: a late reply for an earlier one writes nothing into it. */
-  private readonly sheets = new Visits();
-  private visit: Visit = { current: () => false };
-  /** One submit at a time: a second tap while the call runs sends nothing. */
-  private submitting = false;
+  private readonly screen = new ScreenHelper();
 
   ionViewWillEnter(): void {
-    const visit = this.visits.next();
-    this.visit = visit;
-    this.sheets.next();
+    this.screen.enter();
     this.myaccount.set([]);
     this.banks.set([]);
     this.pageData.set(EMPTY);
@@ -82,40 +77,36 @@ export class AccountsPage {
     this.isEdit.set(false);
     this.sheetOpen.set(false);
     this.pickerOpen.set(false);
-    this.submitting = false;
-    void this.loadAccounts(visit);
-    void this.loadBanks(visit);
+    void this.loadAccounts();
+    void this.screen.load(
+      () => this.earnings.banks(),
+      '获取账户信息出错',
+      (banks) => {
+        this.banks.set(banks);
+        // A sheet opened before the list arrived gets its ready choice now, as it would have had.
+        const data = this.pageData();
+        if (['', 'weixin', 'alipay'].includes(data.account_type)) {
+          this.pageData.set({ ...data, account_type: this.firstBank() });
+        }
+      },
+    );
   }
 
   ionViewWillLeave(): void {
+    this.screen.leave();
     this.closeSheet();
   }
 
-  private async loadAccounts(visit: Visit): Promise<void> {
-    const result = await this.earnings.accounts();
-    if (!visit.current()) return;
-    if (result.kind === 'ok') this.myaccount.set(result.data);
-    else this.feedback.report(result, '获取账户信息出错');
-  }
-
-  private async loadBanks(visit: Visit): Promise<void> {
-    const result = await this.earnings.banks();
-    if (!visit.current()) return;
-    if (result.kind !== 'ok') {
-      this.feedback.report(result, '获取账户信息出错');
-      return;
-    }
-    this.banks.set(result.data);
-    // A sheet opened before the list arrived gets its ready choice now, as it would have had.
-    const data = this.pageData();
-    if (['', 'weixin', 'alipay'].includes(data.account_type)) {
-      this.pageData.set({ ...data, account_type: this.firstBank() });
-    }
+  private loadAccounts(): Promise<unknown> {
+    return this.screen.load(
+      () => this.earnings.accounts(),
+      '获取账户信息出错',
+      (accounts) => this.myaccount.set(accounts),
+    );
   }
 
   /** "添加账户". */
   openAdd(): void {
-    this.sheets.next();
     this.pageData.set({ ...EMPTY, account_type: this.firstBank() });
     this.isEdit.set(false);
     this.type.set('weixin');
@@ -124,23 +115,22 @@ export class AccountsPage {
 
   /** A tap on an account row: the sheet opens at once, its fields fill when the account arrives. */
   async openEdit(row: AccountRecord): Promise<void> {
-    const sheet = this.sheets.next();
-    const visit = this.visit;
     this.pageData.set({ ...EMPTY, account_type: this.firstBank() });
     this.isEdit.set(true);
     this.type.set('weixin');
-    this.open();
-    const result = await this.feedback.whileLoading('正在加载...', () => this.earnings.account(row.id));
-    if (!visit.current() || !sheet.current()) return;
-    if (result.kind !== 'ok') {
-      this.feedback.report(result, '读取账户信息出错');
-      return;
-    }
-    if (result.data === undefined) {
-      this.feedback.toast('读取账户信息出错');
-      return;
-    }
-    const account = result.data;
+    const sheet = this.open();
+    await this.screen.load(
+      () => this.earnings.account(row.id),
+      '读取账户信息出错',
+      (account) => {
+        if (account === undefined) this.feedback.toast('读取账户信息出错');
+        else this.fill(account, row.id);
+      },
+      { overlay: '正在加载...', visit: sheet },
+    );
+  }
+
+  private fill(account: AccountRecord, rowId: string): void {
     const type = kindOf(account.account_type);
     this.type.set(type);
     this.pageData.set({
@@ -148,12 +138,12 @@ export class AccountsPage {
       account_name: account.account_name,
       account_number: account.account_number,
       account_bank: account.account_bank,
-      id: account.id || row.id,
+      id: account.id || rowId,
     });
   }
 
-  /** A type picked in the sheet; name and number stay as typed. */
-  orderclick(entry: TypeEntry): void {
+  /** A type picked in the sheet (`orderclick` before); name and number stay as typed. */
+  pickType(entry: TypeEntry): void {
     this.type.set(entry.id);
     this.pickerOpen.set(false);
   }
@@ -165,7 +155,8 @@ export class AccountsPage {
 
   /** Back arrow, back key, or after a successful submit; the picker closes with the sheet. */
   closeSheet(): void {
-    this.sheets.next();
+    // An account still on its way fills no sheet.
+    this.screen.nextLoad();
     this.sheetOpen.set(false);
     this.pickerOpen.set(false);
   }
@@ -180,20 +171,19 @@ export class AccountsPage {
 
   /** "提交". */
   async submit(): Promise<void> {
-    if (this.submitting || !this.canSubmit()) return;
-    const body = this.body();
-    if (body === undefined) {
-      this.feedback.toast('账户信息填写不完整');
-      return;
-    }
-    const isEdit = this.isEdit();
-    const id = this.pageData().id ?? '';
-    const visit = this.visit;
-    this.submitting = true;
-    try {
+    if (!this.canSubmit()) return;
+    await this.screen.once('submit', async (visit) => {
+      const body = this.body();
+      if (body === undefined) {
+        this.feedback.toast('账户信息填写不完整');
+        return;
+      }
+      const isEdit = this.isEdit();
+      const id = this.pageData().id ?? '';
       const result = await this.feedback.whileLoading('正在提交...', () =>
         isEdit ? this.earnings.changeAccount(body, id) : this.earnings.addAccount(body),
       );
+      // What the service did with the guide's account is told even after leaving.
       if (result.kind !== 'ok') {
         this.feedback.report(result, isEdit ? '修改账户信息出错' : '添加账户信息出错');
         return;
@@ -201,10 +191,8 @@ export class AccountsPage {
       this.feedback.toast(isEdit ? '修改成功' : '添加成功');
       if (!visit.current()) return;
       this.closeSheet();
-      void this.loadAccounts(visit);
-    } finally {
-      if (visit.current()) this.submitting = false;
-    }
+      void this.loadAccounts();
+    });
   }
 
   /** The body for the chosen type, or undefined when one of its fields is empty. */
@@ -226,9 +214,11 @@ export class AccountsPage {
     };
   }
 
-  private open(): void {
+  /** Opens the sheet afresh; the load of what it shows belongs to this opening only. */
+  private open(): Visit {
     this.pickerOpen.set(false);
     this.sheetOpen.set(true);
+    return this.screen.nextLoad();
   }
 
   private firstBank(): string {

@@ -1,5 +1,5 @@
-import type { ComponentFixture } from '@angular/core/testing';
 import { type Fakes, enterScreen, settle, useFakes, text } from '../../../testing/testbed';
+import { rendered } from '../../../testing/rendered';
 import { AddAccountPage } from './add-account.page';
 
 describe('AddAccountPage', () => {
@@ -10,12 +10,6 @@ describe('AddAccountPage', () => {
       stored: { user_access_token: 't', user_access_token_expireDate: '99999999999000' },
     });
   });
-
-  async function render<T>(fixture: ComponentFixture<T>): Promise<HTMLElement> {
-    fixture.detectChanges();
-    await fixture.whenStable();
-    return fixture.nativeElement as HTMLElement;
-  }
 
   /** Each field as [label, input type, placeholder]. */
   const fields = (el: HTMLElement) =>
@@ -52,15 +46,15 @@ describe('AddAccountPage', () => {
     ],
   ])('choosing "%s" sets index %d and shows its fields', async (name, index, shown) => {
     const { fixture, ctrl } = await enterScreen(AddAccountPage);
-    let el = await render(fixture);
+    let el = await rendered(fixture);
     (el.querySelector('.type-row') as HTMLElement).click();
-    el = await render(fixture);
+    el = await rendered(fixture);
     const entry = [...el.querySelectorAll('.entry')].find((node) => text(node) === name) as HTMLElement;
     entry.click();
-    el = await render(fixture);
+    el = await rendered(fixture);
     expect(ctrl.index()).toBe(index);
     expect(text(el.querySelector('.type-row .value'))).toBe(name);
-    expect(ctrl.order().map((e) => e.state)).toEqual([0, 1, 2].map((i) => i === index));
+    expect(ctrl.types().map((e) => e.state)).toEqual([0, 1, 2].map((i) => i === index));
     expect(ctrl.pickerOpen()).toBe(false);
     expect(fields(el)).toEqual(shown);
   });
@@ -70,8 +64,8 @@ describe('AddAccountPage', () => {
     ctrl.index.set(2);
     ctrl.pickerOpen.set(true);
     ctrl.ionViewWillEnter();
-    const el = await render(fixture);
-    expect([ctrl.index(), ctrl.show_order(), ctrl.pickerOpen()]).toEqual([0, '微信', false]);
+    const el = await rendered(fixture);
+    expect([ctrl.index(), ctrl.typeName(), ctrl.pickerOpen()]).toEqual([0, '微信', false]);
     expect(text(el.querySelector('ion-title'))).toBe('添加账户');
     (el.querySelector('.next') as HTMLElement).click();
     (el.querySelector('.back') as HTMLElement).click();

@@ -18,8 +18,10 @@ import { TypePicker } from '../type-picker/type-picker';
 export class AddAccountPage {
   /** Position of the chosen entry: 0 微信, 1 支付宝, 2 银行. */
   readonly index = signal(0);
-  readonly order = computed(() => typeEntries(ACCOUNT_KINDS[this.index()].id));
-  readonly show_order = computed(() => ACCOUNT_KINDS[this.index()].name);
+  /** The picker's entries (`order` before). */
+  readonly types = computed(() => typeEntries(ACCOUNT_KINDS[this.index()].id));
+  /** The chosen type's name on the type row (`show_order` before). */
+  readonly typeName = computed(() => ACCOUNT_KINDS[this.index()].name);
   readonly pickerOpen = signal(false);
 
   ionViewWillEnter(): void {
@@ -27,7 +29,8 @@ export class AddAccountPage {
     this.pickerOpen.set(false);
   }
 
-  orderclick(entry: TypeEntry): void {
+  /** A type picked (`orderclick` before). */
+  pickType(entry: TypeEntry): void {
     this.index.set(
       Math.max(
         0,

@@ -2,15 +2,20 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { readText } from '../../common/json';
 import { DETAIL_TIME } from '../../common/dates';
 import { ServertimePipe } from '../../common/dateformat.pipe';
-import { type Visit, Visits } from '../../common/visit';
 import { Feedback } from '../../kit/feedback';
 import { RootActions } from '../../kit/root-actions';
+import { ScreenHelper } from '../../kit/screen-helper';
 import { TitleBar } from '../../kit/title-bar';
 import { AccountIcon } from '../account-icon/account-icon';
-import { type WithdrawalRecord, accountType, lastFour, withdrawalState } from '../earnings-records';
+import {
+  type WithdrawalRecord,
+  accountType,
+  amountAsSent,
+  lastFour,
+  withdrawalState,
+} from '../earnings-records';
 import { EarningsService } from '../earnings.service';
 
 @Component({
@@ -31,7 +36,7 @@ export class BillDetailPage {
 
   protected readonly type = computed(() => accountType(this.data()?.account));
   /** Shown exactly as sent. */
-  protected readonly amount = computed(() => readText(this.data()?.amount));
+  protected readonly amount = computed(() => amountAsSent(this.data()?.amount));
   /** No state line before the record has arrived, rather than a "not approved" it never had. */
   protected readonly state = computed(() => {
     const record = this.data();
@@ -41,10 +46,10 @@ export class BillDetailPage {
   protected readonly number = computed(() => lastFour(this.data()?.account?.account_number ?? ''));
   protected readonly detailTime = DETAIL_TIME;
 
-  private readonly visits = new Visits();
+  private readonly screen = new ScreenHelper();
 
   ionViewWillEnter(): void {
-    const visit = this.visits.next();
+    this.screen.enter();
     this.data.set(undefined);
     // A blank id names no record either.
     this.recordid.set((this.route.snapshot.paramMap.get('recordid') ?? '').trim());
@@ -54,16 +59,18 @@ export class BillDetailPage {
     }
     // Back to the records when opened from them, otherwise to the commission overview.
     this.root.replaceBackTarget('tab.billing_detail', 'tab.my_money', ['tab.my_money', 'tab.present_record']);
-    void this.load(visit);
+    void this.screen.load(
+      () => this.earnings.withdrawal(this.recordid()),
+      '获取提现详情出错',
+      (record) => {
+        if (record === undefined) this.feedback.toast('获取提现详情出错');
+        else this.data.set(record);
+      },
+      { overlay: '正在加载...' },
+    );
   }
 
-  private async load(visit: Visit): Promise<void> {
-    const result = await this.feedback.whileLoading('正在加载...', () =>
-      this.earnings.withdrawal(this.recordid()),
-    );
-    if (!visit.current()) return;
-    if (result.kind !== 'ok') this.feedback.report(result, '获取提现详情出错');
-    else if (result.data === undefined) this.feedback.toast('获取提现详情出错');
-    else this.data.set(result.data);
+  ionViewWillLeave(): void {
+    this.screen.leave();
   }
 }

@@ -1,6 +1,6 @@
-import type { ComponentFixture } from '@angular/core/testing';
 import { type FakeReply, reply } from '../../../testing/fake-http';
 import { type Fakes, enterScreen, settle, useFakes, text } from '../../../testing/testbed';
+import { rendered } from '../../../testing/rendered';
 import { CommissionDetailPage } from './commission-detail.page';
 
 const PATH = 'Guiderclient/commission_detail';
@@ -19,13 +19,7 @@ describe('CommissionDetailPage', () => {
     fakes = await useFakes({ stored: SIGNED_IN });
     fakes.http.on('guide', PATH, answer);
     const { fixture, ctrl } = await enterScreen(CommissionDetailPage);
-    return { fixture, ctrl, el: await render(fixture) };
-  }
-
-  async function render(fixture: ComponentFixture<CommissionDetailPage>): Promise<HTMLElement> {
-    fixture.detectChanges();
-    await fixture.whenStable();
-    return fixture.nativeElement as HTMLElement;
+    return { fixture, ctrl, el: await rendered(fixture) };
   }
 
   /** Each entry as [what, commission, date, amount]. */
@@ -65,7 +59,7 @@ describe('CommissionDetailPage', () => {
     fakes.http.on('guide', PATH, reply.ok([{ commission: 1, amount: 10, create_time: 1489147744 }]));
     const refresher = pull(ctrl);
     await settle();
-    await render(fixture);
+    await rendered(fixture);
     expect(fakes.http.sent(PATH)).toHaveLength(2);
     expect(entries(el)).toEqual([['收益', '+1', '2017-03-10', '￥10.00']]);
     expect(refresher.ended()).toBe(1);
@@ -82,7 +76,7 @@ describe('CommissionDetailPage', () => {
     fakes.http.on('guide', PATH, answer);
     const refresher = pull(ctrl);
     await settle();
-    await render(fixture);
+    await rendered(fixture);
     expect(fakes.feedback.toasts()).toEqual([toast]);
     expect(entries(el)).toHaveLength(3);
     expect(refresher.ended()).toBe(1);

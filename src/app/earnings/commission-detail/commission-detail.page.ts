@@ -6,9 +6,8 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { ServertimePipe } from '../../common/dateformat.pipe';
 import { ListWindow, ListWindowHost } from '../../common/list-window';
 import { MoneyPipe } from '../../common/money.pipe';
-import { Visits } from '../../common/visit';
-import { Feedback } from '../../kit/feedback';
 import type { Refreshing } from '../../kit/refresher';
+import { ScreenHelper } from '../../kit/screen-helper';
 import { TitleBar } from '../../kit/title-bar';
 import type { CommissionEntry } from '../earnings-records';
 import { EarningsService } from '../earnings.service';
@@ -31,38 +30,38 @@ import { EarningsService } from '../earnings.service';
 })
 export class CommissionDetailPage {
   private readonly earnings = inject(EarningsService);
-  private readonly feedback = inject(Feedback);
 
   readonly data = signal<readonly CommissionEntry[]>([]);
   /** A guide's whole history comes in one reply: only the entries near the view are rendered. */
   readonly window = new ListWindow(this.data, 72);
-  /** Every entry and every pull supersedes the load before it. */
-  private readonly loads = new Visits();
+
+  private readonly screen = new ScreenHelper();
 
   ionViewWillEnter(): void {
+    this.screen.enter();
     this.data.set([]);
     this.window.reset();
     void this.load();
+  }
+
+  ionViewWillLeave(): void {
+    this.screen.leave();
   }
 
   doRefresh(event?: Refreshing): void {
     void this.load(event);
   }
 
-  async load(refresher?: Refreshing): Promise<void> {
-    const load = this.loads.next();
-    try {
-      const result = await this.feedback.whileLoading('正在加载...', () => this.earnings.commissionDetail());
-      if (!load.current()) return;
-      if (result.kind === 'ok') {
-        this.data.set(result.data);
+  /** Every entry and every pull supersedes the load before it; a failed refresh keeps the list shown. */
+  private load(refresher?: Refreshing): Promise<unknown> {
+    return this.screen.load(
+      () => this.earnings.commissionDetail(),
+      '获取佣金信息出错',
+      (entries) => {
+        this.data.set(entries);
         this.window.reset();
-      } else {
-        // A failed refresh keeps the list shown.
-        this.feedback.report(result, '获取佣金信息出错');
-      }
-    } finally {
-      void refresher?.target?.complete();
-    }
+      },
+      { overlay: '正在加载...', refresher, visit: this.screen.nextLoad() },
+    );
   }
 }

@@ -1,6 +1,6 @@
-import type { ComponentFixture } from '@angular/core/testing';
 import { type FakeReply, reply } from '../../../testing/fake-http';
 import { type Fakes, enterScreen, settle, useFakes, text } from '../../../testing/testbed';
+import { rendered } from '../../../testing/rendered';
 import { CLEAR_BAR, EarningsOverviewPage, barLook } from './earnings-overview.page';
 
 const PATH = 'Guiderclient/mycommission';
@@ -42,13 +42,7 @@ describe('EarningsOverviewPage', () => {
     fakes = await useFakes({ stored: SIGNED_IN });
     fakes.http.on('guide', PATH, answer);
     const { fixture, ctrl } = await enterScreen(EarningsOverviewPage);
-    return { fixture, ctrl, el: await render(fixture) };
-  }
-
-  async function render(fixture: ComponentFixture<EarningsOverviewPage>): Promise<HTMLElement> {
-    fixture.detectChanges();
-    await fixture.whenStable();
-    return fixture.nativeElement as HTMLElement;
+    return { fixture, ctrl, el: await rendered(fixture) };
   }
 
   const figures = (el: HTMLElement) => ({
@@ -114,7 +108,7 @@ describe('EarningsOverviewPage', () => {
     expect(fakes.feedback.isLoading()).toBe(false);
     expect(figures(el).cells.map(([, figure]) => figure)).toEqual(['', '', '', '']);
     for (const name of [/查看明细/, /提现记录/, /^提现$/]) button(el, name)?.click();
-    await render(fixture);
+    await rendered(fixture);
     expect(fakes.root.routes()).toEqual(['tab.detail', 'tab.present_record', 'tab.present_way']);
   });
 
@@ -137,15 +131,15 @@ describe('EarningsOverviewPage', () => {
     el.querySelector('ion-content')?.dispatchEvent(
       new CustomEvent('ionScroll', { detail: { scrollTop: 75 } }),
     );
-    await render(fixture);
+    await rendered(fixture);
     expect([bar().classList.contains('solid'), bar().style.opacity]).toEqual([true, '0.5']);
 
     fakes.http.on('guide', PATH, reply.ok({ ...SUMMARY, can_commission: 0 }));
     ctrl.ionViewWillEnter();
-    await render(fixture);
+    await rendered(fixture);
     expect(bar().classList.contains('solid')).toBe(false);
     await settle();
-    await render(fixture);
+    await rendered(fixture);
     // Coming back loads the figures afresh.
     expect(fakes.http.sent(PATH)).toHaveLength(2);
     expect(figures(el).can).toBe('￥0.00');
@@ -161,7 +155,7 @@ describe('EarningsOverviewPage', () => {
     await settle();
     await late.release();
     await settle();
-    await render(fixture);
+    await rendered(fixture);
     expect(figures(el).can).toBe('￥2.00');
   });
 });

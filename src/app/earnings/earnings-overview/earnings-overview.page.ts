@@ -10,9 +10,8 @@ import {
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { MoneyPipe } from '../../common/money.pipe';
-import { type Visit, Visits } from '../../common/visit';
-import { Feedback } from '../../kit/feedback';
 import { RootActions } from '../../kit/root-actions';
+import { ScreenHelper } from '../../kit/screen-helper';
 import type { CommissionSummary } from '../earnings-records';
 import { EarningsService } from '../earnings.service';
 
@@ -50,7 +49,6 @@ export const RULES: readonly string[] = [
 })
 export class EarningsOverviewPage {
   private readonly earnings = inject(EarningsService);
-  private readonly feedback = inject(Feedback);
   private readonly root = inject(RootActions);
   private readonly content = viewChild(IonContent, { read: ElementRef<HTMLIonContentElement> });
 
@@ -60,10 +58,10 @@ export class EarningsOverviewPage {
   protected readonly rules = RULES;
   protected readonly solid = computed(() => this.bar().solid);
 
-  private readonly visits = new Visits();
+  private readonly screen = new ScreenHelper();
 
   ionViewWillEnter(): void {
-    const visit = this.visits.next();
+    this.screen.enter();
     this.data.set(undefined);
     this.bar.set(CLEAR_BAR);
     // The page stays on the stack: coming back starts at the top again, like a fresh screen.
@@ -71,14 +69,16 @@ export class EarningsOverviewPage {
     if (typeof content?.scrollToTop === 'function') void content.scrollToTop(0);
     // Going back from here always leads home, whichever screen this was opened from.
     this.root.replaceBackTarget('tab.my_money', 'tab.main');
-    void this.load(visit);
+    void this.screen.load(
+      () => this.earnings.commission(),
+      '获取佣金信息出错',
+      (summary) => this.data.set(summary),
+      { overlay: '正在加载...' },
+    );
   }
 
-  private async load(visit: Visit): Promise<void> {
-    const result = await this.feedback.whileLoading('正在加载...', () => this.earnings.commission());
-    if (!visit.current()) return;
-    if (result.kind === 'ok') this.data.set(result.data);
-    else this.feedback.report(result, '获取佣金信息出错');
+  ionViewWillLeave(): void {
+    this.screen.leave();
   }
 
   onScroll(offset: number): void {

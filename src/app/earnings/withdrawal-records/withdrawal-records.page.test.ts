@@ -1,6 +1,7 @@
 import type { ComponentFixture } from '@angular/core/testing';
 import { type FakeReply, reply } from '../../../testing/fake-http';
 import { type Fakes, enterScreen, settle, useFakes, text } from '../../../testing/testbed';
+import { rendered } from '../../../testing/rendered';
 import { WithdrawalRecordsPage } from './withdrawal-records.page';
 
 const PATH = 'Guiderclient/commission_record';
@@ -42,11 +43,7 @@ describe('WithdrawalRecordsPage', () => {
     return entered.ctrl;
   }
 
-  async function render(): Promise<HTMLElement> {
-    fixture.detectChanges();
-    await fixture.whenStable();
-    return fixture.nativeElement as HTMLElement;
-  }
+  const render = () => rendered(fixture);
 
   const rows = () => [...el.querySelectorAll('.record')];
   const parts = (row: Element) => [

@@ -4,9 +4,8 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { ServertimePipe } from '../../common/dateformat.pipe';
 import { ListWindow, ListWindowHost } from '../../common/list-window';
 import { MoneyPipe } from '../../common/money.pipe';
-import { type Visit, Visits } from '../../common/visit';
-import { Feedback } from '../../kit/feedback';
 import { RootActions } from '../../kit/root-actions';
+import { ScreenHelper } from '../../kit/screen-helper';
 import { TitleBar } from '../../kit/title-bar';
 import { AccountIcon } from '../account-icon/account-icon';
 import { type WithdrawalRecord, accountType } from '../earnings-records';
@@ -21,7 +20,6 @@ import { EarningsService } from '../earnings.service';
 })
 export class WithdrawalRecordsPage {
   private readonly earnings = inject(EarningsService);
-  private readonly feedback = inject(Feedback);
   private readonly root = inject(RootActions);
 
   /** Unset until a list has arrived: only a successful empty load says there are no records. */
@@ -32,26 +30,27 @@ export class WithdrawalRecordsPage {
   protected readonly empty = computed(() => this.data()?.length === 0);
   readonly window = new ListWindow(this.rows, 72);
 
-  private readonly visits = new Visits();
+  private readonly screen = new ScreenHelper();
 
   ionViewWillEnter(): void {
-    const visit = this.visits.next();
+    this.screen.enter();
     this.data.set(undefined);
     this.window.reset();
     // Going back from the records always leads to the commission overview.
     this.root.replaceBackTarget('tab.present_record', 'tab.my_money');
-    void this.load(visit);
+    void this.screen.load(
+      () => this.earnings.withdrawals(),
+      '获取提现记录出错',
+      (records) => {
+        this.data.set(records);
+        this.window.reset();
+      },
+      { overlay: '正在加载...' },
+    );
   }
 
-  private async load(visit: Visit): Promise<void> {
-    const result = await this.feedback.whileLoading('正在加载...', () => this.earnings.withdrawals());
-    if (!visit.current()) return;
-    if (result.kind === 'ok') {
-      this.data.set(result.data);
-      this.window.reset();
-    } else {
-      this.feedback.report(result, '获取提现记录出错');
-    }
+  ionViewWillLeave(): void {
+    this.screen.leave();
   }
 
   open(record: WithdrawalRecord): void {

@@ -1,6 +1,7 @@
 import type { ComponentFixture } from '@angular/core/testing';
 import { type FakeReply, reply } from '../../../testing/fake-http';
 import { type Fakes, enterScreen, settle, useFakes, text } from '../../../testing/testbed';
+import { rendered } from '../../../testing/rendered';
 import { WithdrawalRequestPage } from './withdrawal-request.page';
 
 const LIST = 'Guiderclient/myaccount';
@@ -35,11 +36,7 @@ describe('WithdrawalRequestPage', () => {
     return entered.ctrl;
   }
 
-  async function render(): Promise<HTMLElement> {
-    fixture.detectChanges();
-    await fixture.whenStable();
-    return fixture.nativeElement as HTMLElement;
-  }
+  const render = () => rendered(fixture);
 
   async function tap(target: Element | null | undefined): Promise<void> {
     (target as HTMLElement).click();

@@ -3,9 +3,9 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { type Visit, Visits } from '../../common/visit';
 import { Feedback } from '../../kit/feedback';
 import { RootActions } from '../../kit/root-actions';
+import { ScreenHelper } from '../../kit/screen-helper';
 import { TitleBar } from '../../kit/title-bar';
 import { AccountIcon } from '../account-icon/account-icon';
 import { type AccountRecord, type TypeView, accountType } from '../earnings-records';
@@ -32,17 +32,23 @@ export class WithdrawalRequestPage {
 
   readonly myaccount = signal<readonly ChoosableAccount[]>([]);
 
-  private readonly visits = new Visits();
-  private visit: Visit = { current: () => false };
-  /** A request under way, or made: nothing more goes out until the next entry. */
-  private requesting = false;
+  private readonly screen = new ScreenHelper();
+  /** A request went through on this entry: nothing more goes out until the next one. */
+  private requested = false;
 
   ionViewWillEnter(): void {
-    const visit = this.visits.next();
-    this.visit = visit;
+    this.screen.enter();
     this.myaccount.set([]);
-    this.requesting = false;
-    void this.load(visit);
+    this.requested = false;
+    void this.screen.load(
+      () => this.earnings.accounts(),
+      '获取账户信息出错',
+      (accounts) =>
+        this.myaccount.set(
+          accounts.map((account, index) => ({ ...account, state: index === 0, view: accountType(account) })),
+        ),
+      { overlay: '正在加载...' },
+    );
   }
 
   ionViewDidEnter(): void {
@@ -51,19 +57,9 @@ export class WithdrawalRequestPage {
   }
 
   ionViewWillLeave(): void {
+    this.screen.leave();
+    // Not on destroy as well: by then the next screen may have set its own place for toasts.
     this.feedback.toastsAbove(undefined);
-  }
-
-  private async load(visit: Visit): Promise<void> {
-    const result = await this.feedback.whileLoading('正在加载...', () => this.earnings.accounts());
-    if (!visit.current()) return;
-    if (result.kind !== 'ok') {
-      this.feedback.report(result, '获取账户信息出错');
-      return;
-    }
-    this.myaccount.set(
-      result.data.map((account, index) => ({ ...account, state: index === 0, view: accountType(account) })),
-    );
   }
 
   /** Chooses one account and clears every other choice. */
@@ -75,24 +71,25 @@ export class WithdrawalRequestPage {
 
   /** "申请提现": always the amount 0; the service pays out what is withdrawable. */
   async apply(): Promise<void> {
-    if (this.requesting) return;
-    const chosen = this.myaccount().find((account) => account.state);
-    if (chosen === undefined) {
-      this.feedback.toast('请选择一个提现账号');
-      return;
-    }
-    const visit = this.visit;
-    this.requesting = true;
-    const result = await this.feedback.whileLoading('正在提交...', () => this.earnings.withdraw(chosen.id));
-    if (result.kind !== 'ok') {
-      if (visit.current()) this.requesting = false;
-      this.feedback.report(result, '获取账户信息出错');
-      return;
-    }
-    this.feedback.toast('提现申请提交成功');
-    if (!visit.current()) return;
-    // Without the new record's id its detail can't open; the records list shows it all the same.
-    if (result.data === '') void this.root.go('tab.present_record');
-    else void this.root.go('tab.billing_detail', { recordid: result.data });
+    if (this.requested) return;
+    await this.screen.once('apply', async (visit) => {
+      const chosen = this.myaccount().find((account) => account.state);
+      if (chosen === undefined) {
+        this.feedback.toast('请选择一个提现账号');
+        return;
+      }
+      const result = await this.feedback.whileLoading('正在提交...', () => this.earnings.withdraw(chosen.id));
+      // The service has answered for the guide's money: they hear of it even after leaving.
+      if (result.kind !== 'ok') {
+        this.feedback.report(result, '获取账户信息出错');
+        return;
+      }
+      this.feedback.toast('提现申请提交成功');
+      if (!visit.current()) return;
+      this.requested = true;
+      // Without the new record's id its detail can't open; the records list shows it all the same.
+      if (result.data === '') void this.root.go('tab.present_record');
+      else void this.root.go('tab.billing_detail', { recordid: result.data });
+    });
   }
 }

@@ -2,22 +2,12 @@ import type { ComponentFixture } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { type FakeReply, reply } from '../../../testing/fake-http';
 import { type Fakes, enterScreen, settle, useFakes, text } from '../../../testing/testbed';
+import { PUSH_MESSAGES as MESSAGES } from '../../../testing/push-messages';
 import { MessageCentrePage } from './message-centre.page';
 
 const COUNT = 'Guidermsg/pushMessageCount';
 const LIST = 'Guidermsg/pushMessageList';
 const SIGNED_IN = { user_access_token: 'user-tok', user_access_token_expireDate: '99999999999000' };
-
-const MESSAGES = [
-  {
-    id: 9,
-    title: '您有一个新订单',
-    content: '游客王女士预订了3月12日的行程',
-    create_time: 1489161900,
-    is_see: 0,
-  },
-  { id: 8, title: '订单已取消', content: '游客取消了订单', create_time: 1489022100, is_see: 1 },
-];
 
 describe('MessageCentrePage', () => {
   let fakes: Fakes;

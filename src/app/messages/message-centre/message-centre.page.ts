@@ -2,9 +2,9 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { Visits } from '../../common/visit';
-import { Feedback } from '../../kit/feedback';
+import type { Visit } from '../../common/visit';
 import { RootActions } from '../../kit/root-actions';
+import { ScreenHelper } from '../../kit/screen-helper';
 import { TitleBar } from '../../kit/title-bar';
 import { MessagesService } from '../messages.service';
 import type { PushMessage } from '../push-message';
@@ -18,37 +18,41 @@ import type { PushMessage } from '../push-message';
 })
 export class MessageCentrePage {
   private readonly messages = inject(MessagesService);
-  private readonly feedback = inject(Feedback);
   private readonly root = inject(RootActions);
 
   /** Whether this visit's unread count has arrived. */
   private readonly unreadRead = signal(false);
-  /** The unread count of the messages service, once this visit has read it. */
-  readonly messageCount2 = computed(() => (this.unreadRead() ? (this.messages.unread() ?? 0) : 0));
-  readonly firstMessage2 = signal<PushMessage | undefined>(undefined);
+  /** The unread count of the messages service, once this visit has read it (`messageCount2` before). */
+  readonly unreadCount = computed(() => (this.unreadRead() ? (this.messages.unread() ?? 0) : 0));
+  /** The first of the guide's push messages, whose title the notice row shows (`firstMessage2` before). */
+  readonly firstMessage = signal<PushMessage | undefined>(undefined);
 
-  private readonly visits = new Visits();
+  private readonly screen = new ScreenHelper();
 
   ionViewWillEnter(): void {
-    const visit = this.visits.next();
+    const visit = this.screen.enter();
     this.unreadRead.set(false);
-    this.firstMessage2.set(undefined);
+    this.firstMessage.set(undefined);
     void this.load(visit);
   }
 
-  private async load(visit: { current(): boolean }): Promise<void> {
+  ionViewWillLeave(): void {
+    this.screen.leave();
+  }
+
+  private async load(visit: Visit): Promise<void> {
+    // Without a user token there is nothing to ask for; a later entry asks for itself.
     if (!(await this.messages.signedIn()) || !visit.current()) return;
-    void this.messages.unreadCount().then((result) => {
-      if (!visit.current()) return;
-      if (result.kind === 'ok') this.unreadRead.set(true);
-      else this.feedback.report(result, '获取信息出错');
-    });
-    void this.messages.messages().then((result) => {
-      if (result.kind !== 'failed') this.messages.clearIconBadge();
-      if (!visit.current()) return;
-      if (result.kind === 'ok') this.firstMessage2.set(result.data[0]);
-      else this.feedback.report(result, '获取信息出错');
-    });
+    void this.screen.load(
+      () => this.messages.unreadCount(),
+      '获取信息出错',
+      () => this.unreadRead.set(true),
+    );
+    void this.screen.load(
+      () => this.messages.messagesClearingIconBadge(),
+      '获取信息出错',
+      (list) => this.firstMessage.set(list[0]),
+    );
   }
 
   go(route: 'tab.new' | 'tab.message_list'): void {

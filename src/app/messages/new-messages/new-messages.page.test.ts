@@ -2,6 +2,7 @@ import type { ComponentFixture } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 import { type FakeReply, reply } from '../../../testing/fake-http';
 import { type Fakes, enterScreen, settle, useFakes, text } from '../../../testing/testbed';
+import { PUSH_MESSAGES as MESSAGES } from '../../../testing/push-messages';
 import { NewMessagesPage } from './new-messages.page';
 
 const LIST = 'Guidermsg/pushMessageList';
@@ -11,26 +12,6 @@ const SIGNED_IN = {
   user_access_token_expireDate: '99999999999000',
   guiderstate: '1',
 };
-
-/** 2017-03-11 00:05:00 and 2017-03-09 09:15:00 in Shanghai. */
-const MESSAGES = [
-  {
-    id: 9,
-    title: '您有一个新订单',
-    content: '游客王女士预订了3月12日的行程',
-    create_time: 1489161900,
-    is_see: 0,
-    order_id: 42,
-  },
-  {
-    id: 8,
-    title: '订单已取消',
-    content: '游客取消了订单',
-    create_time: '1489022100',
-    is_see: 1,
-    order_id: '41',
-  },
-];
 
 describe('NewMessagesPage', () => {
   let fakes: Fakes;

@@ -7,13 +7,14 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { ServertimePipe } from '../../common/dateformat.pipe';
 import { ListWindow, ListWindowHost } from '../../common/list-window';
-import { type Visit, Visits } from '../../common/visit';
+import type { Visit } from '../../common/visit';
 import { Feedback } from '../../kit/feedback';
 import type { Refreshing } from '../../kit/refresher';
 import { RootActions } from '../../kit/root-actions';
+import { ScreenHelper } from '../../kit/screen-helper';
 import { TitleBar } from '../../kit/title-bar';
 import { MessagesService } from '../messages.service';
-import { type PushMessage, isSeen, readMessages } from '../push-message';
+import { type PushMessage, isSeen } from '../push-message';
 
 @Component({
   selector: 'app-new-messages',
@@ -45,55 +46,48 @@ export class NewMessagesPage {
   protected readonly isSeen = isSeen;
   protected readonly time = 'yyyy-MM-dd HH:mm:ss';
 
-  private readonly visits = new Visits();
   /** Every entry and every pull asks for a new list: only the latest reply reaches the screen. */
-  private readonly loads = new Visits();
-  /** A seen mark on its way: further taps wait for it, so the order opens once. */
-  private opening = false;
+  private readonly screen = new ScreenHelper();
 
   ionViewWillEnter(): void {
-    const visit = this.visits.next();
-    const load = this.loads.next();
+    this.screen.enter();
+    const load = this.screen.nextLoad();
     this.data.set(undefined);
     this.window.reset();
-    this.opening = false;
-    void this.load(visit, load);
+    void this.load(load);
   }
 
-  private async load(visit: Visit, load: Visit): Promise<void> {
+  ionViewWillLeave(): void {
+    this.screen.leave();
+  }
+
+  private async load(load: Visit): Promise<void> {
     if (!(await this.messages.signedIn())) return;
-    const result = await this.messages.messages();
-    if (!visit.current() || !load.current()) return;
-    if (result.kind === 'ok') this.show(result.data);
-    else this.feedback.report(result, '获取信息出错');
+    await this.screen.load(
+      () => this.messages.messages(),
+      '获取信息出错',
+      (list) => this.show(list),
+      { visit: load },
+    );
   }
 
   /** Pull-to-refresh: the list becomes whatever came back, whatever its code; nothing is said. */
   async doRefresh(event?: Refreshing): Promise<void> {
-    const load = this.loads.next();
-    try {
-      const result = await this.feedback.whileLoading('加载中...', () => this.messages.messages());
-      if (!load.current()) return;
-      if (result.kind === 'ok') this.show(result.data);
-      else if (result.kind === 'refused') this.show(readMessages(result.envelope.data));
-    } finally {
-      void event?.target?.complete();
-    }
+    const result = await this.screen.take(() => this.messages.messagesOfAnyCode(), {
+      overlay: '加载中...',
+      refresher: event,
+      visit: this.screen.nextLoad(),
+    });
+    if (result?.kind === 'ok') this.show(result.data);
   }
 
-  /** Marks the message as seen, then opens its order. */
+  /** Marks the message as seen, then opens its order; a tap while the mark is on its way does nothing. */
   async showdetail(message: PushMessage): Promise<void> {
-    if (this.opening) return;
-    this.opening = true;
-    const visit = this.visits.now();
-    try {
-      const result = await this.messages.seen(message);
-      if (!visit.current()) return;
-      if (result.kind === 'ok') await this.root.go('tab.order_detail', { orderid: message.order_id });
-      else if (result.kind === 'refused') this.feedback.toast(result.message);
-    } finally {
-      if (visit.current()) this.opening = false;
-    }
+    await this.screen.once('open', async () => {
+      const result = await this.screen.take(() => this.messages.seen(message));
+      if (result?.kind === 'ok') await this.root.go('tab.order_detail', { orderid: message.order_id });
+      else if (result?.kind === 'refused') this.feedback.toast(result.message);
+    });
   }
 
   goback(): void {
