@@ -29,13 +29,13 @@ export const SCREENS = {
   // The first row's line carries the newest notification's title once the messages have arrived.
   'tab.message': {
     path: '/tab/message',
-    page: 'page-message',
+    page: 'app-message-centre',
     content: { selector: 'ion-content .line', text: '\\S' },
   },
-  'tab.new': { path: '/tab/new', page: 'page-new', content: { selector: 'ion-content article' } },
+  'tab.new': { path: '/tab/new', page: 'app-new-messages', content: { selector: 'ion-content article' } },
   'tab.message_list': {
     path: '/tab/message_list',
-    page: 'page-message_list',
+    page: 'app-system-messages',
     content: { selector: 'ion-content li, ion-content .empty' },
   },
 };

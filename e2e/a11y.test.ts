@@ -119,13 +119,13 @@ const SCREENS: Screen[] = [
     name: 'message centre',
     login: 'certified',
     open: '/tab/message',
-    shown: (p) => p.locator('page-message .badge'),
+    shown: (p) => p.locator('app-message-centre .badge'),
   },
   {
     name: 'new-message list',
     login: 'certified',
     open: '/tab/new',
-    shown: (p) => p.locator('page-new .card').first(),
+    shown: (p) => p.locator('app-new-messages .card').first(),
   },
   {
     name: 'system message list',
@@ -236,26 +236,26 @@ const SCREENS: Screen[] = [
     name: 'commission overview',
     login: 'certified',
     open: '/tab/my_money',
-    shown: (p) => p.locator('page-my_money .can:not(:empty)'),
+    shown: (p) => p.locator('app-earnings-overview .can:not(:empty)'),
   },
   {
     name: 'commission detail',
     login: 'certified',
     open: '/tab/detail',
-    shown: (p) => p.locator('page-detail .entry').first(),
+    shown: (p) => p.locator('app-commission-detail .entry').first(),
   },
   {
     name: 'withdrawal accounts',
     login: 'certified',
     open: '/tab/manage',
-    shown: (p) => p.locator('page-manage .account').first(),
+    shown: (p) => p.locator('app-accounts .account').first(),
   },
   {
     name: 'withdrawal accounts, account sheet with the type picker open',
     login: 'certified',
     open: async (page) => {
       await page.goto('/tab/manage');
-      await expect(page.locator('page-manage .account').first()).toBeVisible();
+      await expect(page.locator('app-accounts .account').first()).toBeVisible();
       await page.getByRole('button', { name: '添加账户' }).click();
       const sheet = page.locator('ion-modal.account-sheet');
       await sheet.getByRole('button', { name: /账户类型/ }).click();
@@ -282,15 +282,15 @@ const SCREENS: Screen[] = [
     name: 'withdrawal records',
     login: 'certified',
     open: '/tab/present_record',
-    shown: (p) => p.locator('page-present_record .record').first(),
+    shown: (p) => p.locator('app-withdrawal-records .record').first(),
   },
   {
     name: 'bill detail',
     login: 'certified',
     open: async (page) => {
       await page.goto('/tab/present_record');
-      await page.locator('page-present_record .record').first().click();
-      await expect(page.locator('page-billing_detail .state')).not.toBeEmpty();
+      await page.locator('app-withdrawal-records .record').first().click();
+      await expect(page.locator('app-bill-detail .state')).not.toBeEmpty();
     },
   },
   {

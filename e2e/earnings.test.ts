@@ -16,7 +16,7 @@ async function logIn(page: Page): Promise<void> {
 /** The withdrawable commission as the overview shows it. */
 async function withdrawable(page: Page): Promise<string> {
   await page.goto('/tab/my_money');
-  const figure = page.locator('page-my_money .can');
+  const figure = page.locator('app-earnings-overview .can');
   await expect(figure).not.toBeEmpty();
   return (await figure.textContent()) ?? '';
 }
@@ -47,7 +47,7 @@ test('the certified guide adds a bank card, withdraws to it and sees the request
   await page.getByRole('button', { name: '账户管理' }).click();
   await expect(page).toHaveURL(/\/tab\/manage$/);
 
-  const manage = page.locator('page-manage');
+  const manage = page.locator('app-accounts');
   await manage.getByRole('button', { name: '添加账户' }).click();
   const sheet = page.locator('ion-modal.account-sheet');
   await expect(sheet.locator('ion-title')).toHaveText('添加账户');
@@ -64,12 +64,12 @@ test('the certified guide adds a bank card, withdraws to it and sees the request
 
   // No control leads to the commission overview: it is entered by its route.
   await page.goto('/tab/my_money');
-  const overview = page.locator('page-my_money');
+  const overview = page.locator('app-earnings-overview');
   await expect(overview.locator('.can')).toHaveText(shown);
   await overview.getByRole('button', { name: '提现', exact: true }).click();
   await expect(page).toHaveURL(/\/tab\/present_way$/);
 
-  const way = page.locator('page-present_way');
+  const way = page.locator('app-withdrawal-request');
   // The newest account is listed last.
   const account = way.getByRole('radio', { name: '交通银行' }).last();
   await account.click();
@@ -79,7 +79,7 @@ test('the certified guide adds a bank card, withdraws to it and sees the request
 
   await expect(page).toHaveURL(/\/tab\/billing_detail\/\d+$/);
   const recordId = Number(page.url().split('/').pop());
-  const bill = page.locator('page-billing_detail');
+  const bill = page.locator('app-bill-detail');
   await expect(bill.locator('.state')).toHaveText('审核中');
   await expect(bill.locator('.type')).toHaveText('交通银行');
   await expect(bill.locator('.amount')).toHaveText(sent(shown));
@@ -95,7 +95,7 @@ test('the certified guide adds a bank card, withdraws to it and sees the request
 
   await overview.getByRole('button', { name: /提现记录/ }).click();
   await expect(page).toHaveURL(/\/tab\/present_record$/);
-  const records = page.locator('page-present_record');
+  const records = page.locator('app-withdrawal-records');
   const newest = records.locator('.record').first();
   await expect(newest.locator('.amount')).toHaveText(shown);
   await expect(newest.locator('.kind')).toHaveText('提现-普通提现');

@@ -165,13 +165,13 @@ test('markup and script in every server text show as text, and nothing runs', as
   await shows(page, dialog(page), `${SCRIPT}${IMG}`);
   await answer(page, '查看');
   await expect(page).toHaveURL(/\/tab\/message$/);
-  await shows(page, page.locator('page-message'), IMG);
+  await shows(page, page.locator('app-message-centre'), IMG);
   await page
-    .locator('page-message')
+    .locator('app-message-centre')
     .getByRole('button', { name: /通知消息/ })
     .click();
   await expect(page).toHaveURL(/\/tab\/new$/);
-  await shows(page, page.locator('page-new .card').first(), IMG, `${SCRIPT}${IMG}`);
+  await shows(page, page.locator('app-new-messages .card').first(), IMG, `${SCRIPT}${IMG}`);
 
   await page.goto(`/tab/order_detail/${fresh}`);
   await shows(page, page.locator('page-order_detail'), SHORT_IMG, note);
@@ -183,9 +183,9 @@ test('markup and script in every server text show as text, and nothing runs', as
   await shows(page, page.locator('page-guider_comment app-review-entry').first(), SHORT_IMG, note);
 
   await page.goto(`/tab/billing_detail/${withdrawalId}`);
-  await shows(page, page.locator('page-billing_detail'), IMG);
+  await shows(page, page.locator('app-bill-detail'), IMG);
   await page.goto('/tab/manage');
-  await page.locator('page-manage .account').filter({ hasText: account.account_number }).click();
+  await page.locator('app-accounts .account').filter({ hasText: account.account_number }).click();
   const sheet = page.locator('ion-modal.account-sheet');
   await expect(sheet.locator('input[name="account_name"]')).toHaveValue(IMG);
   await expect(sheet.locator('select.bank option').first()).toContainText(IMG);

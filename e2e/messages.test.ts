@@ -40,14 +40,14 @@ test('a push received in the app leads through the message centre to the order, 
   await answer(page, '查看');
 
   await expect(page).toHaveURL(/\/tab\/message$/);
-  const centre = page.locator('page-message');
+  const centre = page.locator('app-message-centre');
   const notices = centre.getByRole('button', { name: /通知消息/ });
   await expect(notices.locator('.line')).toHaveText(title);
   await expect(notices.locator('.badge')).toHaveText(/^[1-9]\d*$/);
   await notices.click();
 
   await expect(page).toHaveURL(/\/tab\/new$/);
-  const newest = page.locator('page-new .card').first();
+  const newest = page.locator('app-new-messages .card').first();
   await expect(newest.locator('.title')).toHaveText(title);
   await expect(newest.locator('.content')).toHaveText(content);
   await expect(newest.locator('.mark')).toHaveText('【未读】');
@@ -57,5 +57,5 @@ test('a push received in the app leads through the message centre to the order, 
   await page.locator('page-order_detail').getByRole('button', { name: '返回' }).click();
 
   await expect(page).toHaveURL(/\/tab\/new$/);
-  await expect(page.locator('page-new .card').first().locator('.mark')).toHaveText('【已读】');
+  await expect(page.locator('app-new-messages .card').first().locator('.mark')).toHaveText('【已读】');
 });

@@ -17,7 +17,7 @@ const STEPS: readonly Step[] = [
     name: 'the message centre',
     tap: (page) => home(page).getByRole('button', { name: '消息中心' }).click(),
     to: /\/tab\/message$/,
-    shown: (page) => page.locator('page-message').getByRole('button', { name: /通知消息/ }),
+    shown: (page) => page.locator('app-message-centre').getByRole('button', { name: /通知消息/ }),
   },
   {
     name: 'my orders',

@@ -14,9 +14,9 @@ import { MyselfCtrl } from './certification/myself/myself.page';
 import { LoginCtrl } from './account/login/login.page';
 import { PasswordCtrl } from './account/password/password.page';
 import { SetPasswordCtrl } from './account/set_password/set_password.page';
-import { ManageCtrl } from './earnings/manage/manage.page';
-import { PresentWayCtrl } from './earnings/present_way/present_way.page';
-import { NewCtrl } from './messages/new/new.page';
+import { AccountsPage } from './earnings/accounts/accounts.page';
+import { WithdrawalRequestPage } from './earnings/withdrawal-request/withdrawal-request.page';
+import { NewMessagesPage } from './messages/new-messages/new-messages.page';
 import { MainCtrl } from './orders/main/main.page';
 import { MyOrderCtrl } from './orders/my_order/my_order.page';
 import { OrderDetailCtrl } from './orders/order_detail/order_detail.page';
@@ -193,13 +193,13 @@ const TAPS: readonly (readonly [string, TapRow<Screen>])[] = [
   ],
   [
     'new messages: 查看详情 (seen mark)',
-    row({ call: 'messageSeen', component: NewCtrl, tap: (ctrl) => ctrl.showdetail(ctrl.data()![0]) }),
+    row({ call: 'messageSeen', component: NewMessagesPage, tap: (ctrl) => ctrl.showdetail(ctrl.data()![0]) }),
   ],
   [
     'accounts: 添加账户, 提交',
     row({
       call: 'addAccount',
-      component: ManageCtrl,
+      component: AccountsPage,
       prepare: (ctrl) => {
         ctrl.openAdd();
         ctrl.pageData.update((data) => ({ ...data, account_name: '王导', account_number: 'wx-2' }));
@@ -211,12 +211,15 @@ const TAPS: readonly (readonly [string, TapRow<Screen>])[] = [
     'accounts: an account changed, 提交',
     row({
       call: 'changeAccount',
-      component: ManageCtrl,
+      component: AccountsPage,
       prepare: (ctrl) => ctrl.openEdit(ctrl.myaccount()[0]),
       tap: (ctrl) => ctrl.submit(),
     }),
   ],
-  ['withdrawal: 申请提现', row({ call: 'withdraw', component: PresentWayCtrl, tap: (ctrl) => ctrl.apply() })],
+  [
+    'withdrawal: 申请提现',
+    row({ call: 'withdraw', component: WithdrawalRequestPage, tap: (ctrl) => ctrl.apply() }),
+  ],
 ];
 
 describe('a second tap while the first one’s call runs', () => {

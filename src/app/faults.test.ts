@@ -24,14 +24,14 @@ import { PassAuditCtrl } from './certification/pass_audit/pass_audit.page';
 import { LoginCtrl } from './account/login/login.page';
 import { PasswordCtrl } from './account/password/password.page';
 import { SetPasswordCtrl } from './account/set_password/set_password.page';
-import { BillingDetailCtrl } from './earnings/billing_detail/billing_detail.page';
-import { DetailCtrl } from './earnings/detail/detail.page';
-import { ManageCtrl } from './earnings/manage/manage.page';
-import { MyMoneyCtrl } from './earnings/my_money/my_money.page';
-import { PresentRecordCtrl } from './earnings/present_record/present_record.page';
-import { PresentWayCtrl } from './earnings/present_way/present_way.page';
-import { MessageCtrl } from './messages/message/message.page';
-import { NewCtrl } from './messages/new/new.page';
+import { BillDetailPage } from './earnings/bill-detail/bill-detail.page';
+import { CommissionDetailPage } from './earnings/commission-detail/commission-detail.page';
+import { AccountsPage } from './earnings/accounts/accounts.page';
+import { EarningsOverviewPage } from './earnings/earnings-overview/earnings-overview.page';
+import { WithdrawalRecordsPage } from './earnings/withdrawal-records/withdrawal-records.page';
+import { WithdrawalRequestPage } from './earnings/withdrawal-request/withdrawal-request.page';
+import { MessageCentrePage } from './messages/message-centre/message-centre.page';
+import { NewMessagesPage } from './messages/new-messages/new-messages.page';
 import { GuiderCommentCtrl } from './orders/guider_comment/guider_comment.page';
 import { MainCtrl } from './orders/main/main.page';
 import { MyOrderCtrl } from './orders/my_order/my_order.page';
@@ -466,7 +466,7 @@ const CALLS: readonly CallRow<Screen>[] = [
     call: 'commission',
     screen: 'tab.my_money',
     how: 'entry',
-    component: MyMoneyCtrl,
+    component: EarningsOverviewPage,
     failed: '获取佣金信息出错',
     reads: 'object',
   }),
@@ -474,7 +474,7 @@ const CALLS: readonly CallRow<Screen>[] = [
     call: 'commissionDetail',
     screen: 'tab.detail',
     how: 'entry',
-    component: DetailCtrl,
+    component: CommissionDetailPage,
     failed: '获取佣金信息出错',
     reads: 'list',
   }),
@@ -482,7 +482,7 @@ const CALLS: readonly CallRow<Screen>[] = [
     call: 'commissionDetail',
     screen: 'tab.detail',
     how: 'pull to refresh',
-    component: DetailCtrl,
+    component: CommissionDetailPage,
     failed: '获取佣金信息出错',
     reads: 'list',
     act: (ctrl, pull) => ctrl.doRefresh(pull),
@@ -492,7 +492,7 @@ const CALLS: readonly CallRow<Screen>[] = [
     call: 'accounts',
     screen: 'tab.manage',
     how: 'entry',
-    component: ManageCtrl,
+    component: AccountsPage,
     failed: '获取账户信息出错',
     reads: 'list',
   }),
@@ -500,7 +500,7 @@ const CALLS: readonly CallRow<Screen>[] = [
     call: 'banks',
     screen: 'tab.manage',
     how: 'entry',
-    component: ManageCtrl,
+    component: AccountsPage,
     failed: '获取账户信息出错',
     reads: 'list',
   }),
@@ -508,7 +508,7 @@ const CALLS: readonly CallRow<Screen>[] = [
     call: 'account',
     screen: 'tab.manage',
     how: 'tap on an account',
-    component: ManageCtrl,
+    component: AccountsPage,
     failed: '读取账户信息出错',
     reads: 'object',
     onWrongData: '读取账户信息出错',
@@ -518,7 +518,7 @@ const CALLS: readonly CallRow<Screen>[] = [
     call: 'addAccount',
     screen: 'tab.manage',
     how: '添加账户, a WeChat account, 提交',
-    component: ManageCtrl,
+    component: AccountsPage,
     failed: '添加账户信息出错',
     act: (ctrl) => {
       ctrl.openAdd();
@@ -530,7 +530,7 @@ const CALLS: readonly CallRow<Screen>[] = [
     call: 'changeAccount',
     screen: 'tab.manage',
     how: 'tap on an account, 提交',
-    component: ManageCtrl,
+    component: AccountsPage,
     failed: '修改账户信息出错',
     act: async (ctrl) => {
       await ctrl.openEdit(ctrl.myaccount()[0]);
@@ -541,7 +541,7 @@ const CALLS: readonly CallRow<Screen>[] = [
     call: 'accounts',
     screen: 'tab.present_way',
     how: 'entry',
-    component: PresentWayCtrl,
+    component: WithdrawalRequestPage,
     failed: '获取账户信息出错',
     reads: 'list',
   }),
@@ -549,7 +549,7 @@ const CALLS: readonly CallRow<Screen>[] = [
     call: 'withdraw',
     screen: 'tab.present_way',
     how: '申请提现 with the first account',
-    component: PresentWayCtrl,
+    component: WithdrawalRequestPage,
     failed: '获取账户信息出错',
     act: (ctrl) => ctrl.apply(),
   }),
@@ -557,7 +557,7 @@ const CALLS: readonly CallRow<Screen>[] = [
     call: 'withdrawals',
     screen: 'tab.present_record',
     how: 'entry',
-    component: PresentRecordCtrl,
+    component: WithdrawalRecordsPage,
     failed: '获取提现记录出错',
     reads: 'list',
   }),
@@ -565,7 +565,7 @@ const CALLS: readonly CallRow<Screen>[] = [
     call: 'withdrawal',
     screen: 'tab.billing_detail',
     how: 'entry',
-    component: BillingDetailCtrl,
+    component: BillDetailPage,
     failed: '获取提现详情出错',
     reads: 'object',
     onWrongData: '获取提现详情出错',
@@ -577,7 +577,7 @@ const CALLS: readonly CallRow<Screen>[] = [
     call: 'messageCount',
     screen: 'tab.message',
     how: 'entry',
-    component: MessageCtrl,
+    component: MessageCentrePage,
     failed: '获取信息出错',
     reads: 'number',
   }),
@@ -585,7 +585,7 @@ const CALLS: readonly CallRow<Screen>[] = [
     call: 'messageList',
     screen: 'tab.message',
     how: 'entry',
-    component: MessageCtrl,
+    component: MessageCentrePage,
     failed: '获取信息出错',
     reads: 'list',
   }),
@@ -593,7 +593,7 @@ const CALLS: readonly CallRow<Screen>[] = [
     call: 'messageList',
     screen: 'tab.new',
     how: 'entry',
-    component: NewCtrl,
+    component: NewMessagesPage,
     failed: '获取信息出错',
     reads: 'list',
   }),
@@ -601,7 +601,7 @@ const CALLS: readonly CallRow<Screen>[] = [
     call: 'messageList',
     screen: 'tab.new',
     how: 'pull to refresh',
-    component: NewCtrl,
+    component: NewMessagesPage,
     failed: undefined,
     reads: 'list',
     act: (ctrl, pull) => ctrl.doRefresh(pull),
@@ -611,7 +611,7 @@ const CALLS: readonly CallRow<Screen>[] = [
     call: 'messageSeen',
     screen: 'tab.new',
     how: '查看详情 on a message',
-    component: NewCtrl,
+    component: NewMessagesPage,
     failed: undefined,
     act: (ctrl) => ctrl.showdetail(ctrl.data()![0]),
   }),

@@ -29,6 +29,11 @@ export function readSummary(data: unknown): CommissionSummary {
   };
 }
 
+/** An amount exactly as the service sent it: text as it is, a number as its digits. */
+export function amountAsSent(amount: Amount): string {
+  return readText(amount);
+}
+
 export interface CommissionEntry {
   /** Shown exactly as sent. */
   readonly commission: string;
@@ -111,6 +116,11 @@ export function readWithdrawal(data: unknown): WithdrawalRecord | undefined {
 
 export function readWithdrawals(data: unknown): WithdrawalRecord[] {
   return readList(data).flatMap((item) => readWithdrawal(item) ?? []);
+}
+
+/** What a withdrawal request gives back: the new record's id, empty when the service names none. */
+export function readNewWithdrawal(data: unknown): string {
+  return readText(data);
 }
 
 /** How an account's type is shown everywhere: its name and the name of its logo in the icon set. */

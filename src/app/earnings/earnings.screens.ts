@@ -2,12 +2,16 @@ import type { ScreenLoader } from '../kit/screens';
 
 /** The commission and withdrawal screens by route name, each loaded when first opened. */
 export const EARNINGS_SCREENS: Readonly<Record<string, ScreenLoader>> = {
-  'tab.my_money': () => import('./my_money/my_money.page').then((m) => m.MyMoneyCtrl),
-  'tab.detail': () => import('./detail/detail.page').then((m) => m.DetailCtrl),
-  'tab.manage': () => import('./manage/manage.page').then((m) => m.ManageCtrl),
-  'tab.present_way': () => import('./present_way/present_way.page').then((m) => m.PresentWayCtrl),
-  'tab.present_record': () => import('./present_record/present_record.page').then((m) => m.PresentRecordCtrl),
-  'tab.billing_detail': () => import('./billing_detail/billing_detail.page').then((m) => m.BillingDetailCtrl),
-  'tab.add': () => import('./add/add.page').then((m) => m.AddCtrl),
-  'tab.add_success': () => import('./add_success/add_success.page').then((m) => m.AddSuccessCtrl),
+  'tab.my_money': () =>
+    import('./earnings-overview/earnings-overview.page').then((m) => m.EarningsOverviewPage),
+  'tab.detail': () =>
+    import('./commission-detail/commission-detail.page').then((m) => m.CommissionDetailPage),
+  'tab.manage': () => import('./accounts/accounts.page').then((m) => m.AccountsPage),
+  'tab.present_way': () =>
+    import('./withdrawal-request/withdrawal-request.page').then((m) => m.WithdrawalRequestPage),
+  'tab.present_record': () =>
+    import('./withdrawal-records/withdrawal-records.page').then((m) => m.WithdrawalRecordsPage),
+  'tab.billing_detail': () => import('./bill-detail/bill-detail.page').then((m) => m.BillDetailPage),
+  'tab.add': () => import('./add-account/add-account.page').then((m) => m.AddAccountPage),
+  'tab.add_success': () => import('./account-added/account-added.page').then((m) => m.AccountAddedPage),
 };

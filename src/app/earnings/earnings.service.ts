@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { readText } from '../common/json';
 import { ServiceCalls } from '../service/calls';
 import { ENDPOINTS } from '../service/endpoints';
 import { type Outcome, readOutcome } from '../service/outcome';
@@ -13,6 +12,7 @@ import {
   readAccounts,
   readBanks,
   readEntries,
+  readNewWithdrawal,
   readSummary,
   readWithdrawal,
   readWithdrawals,
@@ -68,7 +68,7 @@ export class EarningsService {
       ['account_id', accountId],
       ['amount', 0],
     ]);
-    return readOutcome(result, readText);
+    return readOutcome(result, readNewWithdrawal);
   }
 
   async withdrawals(): Promise<Outcome<WithdrawalRecord[]>> {

@@ -122,6 +122,30 @@ describe('ScreenHelper', () => {
     expect(runs).toEqual(['first', 'next visit']);
   });
 
+  it('a later load of the same visit supersedes an earlier one; a new entry or leaving supersedes both', async () => {
+    screen.enter();
+    const first = held<string>();
+    const second = held<string>();
+    const seen: string[] = [];
+    const early = screen.nextLoad();
+    const one = screen.load(first.call, '读取出错', (data) => seen.push(data), { visit: early });
+    const late = screen.nextLoad();
+    const two = screen.load(second.call, '读取出错', (data) => seen.push(data), { visit: late });
+    second.answer(OK('第二次'));
+    first.answer(OK('第一次'));
+    await Promise.all([one, two]);
+    expect(seen).toEqual(['第二次']);
+    expect([early.current(), late.current()]).toEqual([false, true]);
+
+    const kept = screen.nextLoad();
+    screen.enter();
+    expect(kept.current()).toBe(false);
+    const left = screen.nextLoad();
+    screen.leave();
+    expect(left.current()).toBe(false);
+    expect(fakes.feedback.events).toEqual([]);
+  });
+
   it('runs the leave hooks on leaving and when the screen is destroyed', () => {
     const hook = vi.fn();
     const own = runInInjectionContext(injector, () => new ScreenHelper());

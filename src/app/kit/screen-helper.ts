@@ -24,6 +24,8 @@ export interface LoadOptions {
 export class ScreenHelper {
   private readonly feedback = inject(Feedback);
   private readonly visits = new Visits();
+  /** The loads started by `nextLoad`, each superseding the one before. */
+  private readonly loads = new Visits();
   /** Actions running now, each with the visit it started in. */
   private readonly running = new Map<string, Visit>();
   /** Bumped whenever `running` changes, so that `busy` can be read in a template. */
@@ -83,6 +85,16 @@ export class ScreenHelper {
   /** The newest visit. */
   get visit(): Visit {
     return this.visits.now();
+  }
+
+  /**
+   * A load that supersedes every earlier one of this visit (a pull while the entry's load is on its way, a
+   * sheet opened again): current while the visit is and no later one has started. Pass it as `visit`.
+   */
+  nextLoad(): Visit {
+    const visit = this.visits.now();
+    const load = this.loads.next();
+    return { current: () => visit.current() && load.current() };
   }
 
   /**

@@ -2,8 +2,9 @@ import type { ScreenLoader } from '../kit/screens';
 
 /** The message screens by route name, each loaded when first opened. */
 export const MESSAGE_SCREENS: Readonly<Record<string, ScreenLoader>> = {
-  'tab.message': () => import('./message/message.page').then((m) => m.MessageCtrl),
-  'tab.new': () => import('./new/new.page').then((m) => m.NewCtrl),
-  'tab.message_list': () => import('./message_list/message_list.page').then((m) => m.MessageListCtrl),
-  'tab.message_con': () => import('./message_con/message_con.page').then((m) => m.MessageConCtrl),
+  'tab.message': () => import('./message-centre/message-centre.page').then((m) => m.MessageCentrePage),
+  'tab.new': () => import('./new-messages/new-messages.page').then((m) => m.NewMessagesPage),
+  'tab.message_list': () =>
+    import('./system-messages/system-messages.page').then((m) => m.SystemMessagesPage),
+  'tab.message_con': () => import('./system-message/system-message.page').then((m) => m.SystemMessagePage),
 };

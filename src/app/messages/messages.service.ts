@@ -1,12 +1,11 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { readNumber } from '../common/json';
 import { DevicePort } from '../platform/device.port';
 import { PushPort } from '../platform/push.port';
 import { ServiceCalls } from '../service/calls';
 import { ENDPOINTS } from '../service/endpoints';
-import { type Outcome, readOutcome } from '../service/outcome';
+import { type CallResult, type Outcome, readOutcome } from '../service/outcome';
 import { Session } from '../service/session';
-import { PUSH_MESSAGE_TYPE, type PushMessage, readMessages } from './push-message';
+import { PUSH_MESSAGE_TYPE, type PushMessage, readMessages, readUnreadCount } from './push-message';
 
 /** The calls of the message screens. */
 @Injectable({ providedIn: 'root' })
@@ -33,7 +32,7 @@ export class MessagesService {
   async unreadCount(): Promise<Outcome<number | undefined>> {
     const result = readOutcome(
       await this.calls.call(ENDPOINTS.messageCount, [['type', PUSH_MESSAGE_TYPE]]),
-      readNumber,
+      readUnreadCount,
     );
     if (result.kind === 'ok') this.unreadNow.set(result.data);
     return result;
@@ -45,8 +44,24 @@ export class MessagesService {
   }
 
   async messages(): Promise<Outcome<PushMessage[]>> {
-    const result = await this.calls.call(ENDPOINTS.messageList, [['type', PUSH_MESSAGE_TYPE]]);
-    return readOutcome(result, readMessages);
+    return readOutcome(await this.listCall(), readMessages);
+  }
+
+  /** The list for the message centre: any reply from the service also clears the number on an iOS app icon. */
+  async messagesClearingIconBadge(): Promise<Outcome<PushMessage[]>> {
+    const result = await this.messages();
+    if (result.kind !== 'failed') this.clearIconBadge();
+    return result;
+  }
+
+  /**
+   * The list for a pull, which shows whatever list came back whatever its code: a refusal's `data` reads
+   * as the list too. Only a call that got no usable reply fails.
+   */
+  async messagesOfAnyCode(): Promise<Outcome<PushMessage[]>> {
+    const result = await this.listCall();
+    if (result.kind !== 'refused') return readOutcome(result, readMessages);
+    return { kind: 'ok', data: readMessages(result.envelope.data), envelope: result.envelope };
   }
 
   /** Marks the message as seen. */
@@ -54,8 +69,12 @@ export class MessagesService {
     return this.calls.call(ENDPOINTS.messageSeen, [['message_id', message.id]]);
   }
 
+  private listCall(): Promise<CallResult> {
+    return this.calls.call(ENDPOINTS.messageList, [['type', PUSH_MESSAGE_TYPE]]);
+  }
+
   /** iOS keeps the number on the app icon until the app clears it. */
-  clearIconBadge(): void {
+  private clearIconBadge(): void {
     if (this.device.platform() !== 'ios') return;
     this.push
       .setBadge(0)

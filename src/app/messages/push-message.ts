@@ -35,3 +35,8 @@ export function readMessage(value: unknown): PushMessage | undefined {
 export function readMessages(data: unknown): PushMessage[] {
   return readList(data).flatMap((entry) => readMessage(entry) ?? []);
 }
+
+/** The number of unread push messages; undefined when the service sent something else. */
+export function readUnreadCount(data: unknown): number | undefined {
+  return readNumber(data);
+}

@@ -1,0 +1,61 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import type { Visit } from '../../common/visit';
+import { RootActions } from '../../kit/root-actions';
+import { ScreenHelper } from '../../kit/screen-helper';
+import { TitleBar } from '../../kit/title-bar';
+import { MessagesService } from '../messages.service';
+import type { PushMessage } from '../push-message';
+
+@Component({
+  selector: 'app-message-centre',
+  imports: [IonHeader, IonContent, IonIcon, TitleBar],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './message-centre.page.html',
+  styleUrl: './message-centre.page.scss',
+})
+export class MessageCentrePage {
+  private readonly messages = inject(MessagesService);
+  private readonly root = inject(RootActions);
+
+  /** Whether this visit's unread count has arrived. */
+  private readonly unreadRead = signal(false);
+  /** The unread count of the messages service, once this visit has read it (`messageCount2` before). */
+  readonly unreadCount = computed(() => (this.unreadRead() ? (this.messages.unread() ?? 0) : 0));
+  /** The first of the guide's push messages, whose title the notice row shows (`firstMessage2` before). */
+  readonly firstMessage = signal<PushMessage | undefined>(undefined);
+
+  private readonly screen = new ScreenHelper();
+
+  ionViewWillEnter(): void {
+    const visit = this.screen.enter();
+    this.unreadRead.set(false);
+    this.firstMessage.set(undefined);
+    void this.load(visit);
+  }
+
+  ionViewWillLeave(): void {
+    this.screen.leave();
+  }
+
+  private async load(visit: Visit): Promise<void> {
+    // Without a user token there is nothing to ask for; a later entry asks for itself.
+    if (!(await this.messages.signedIn()) || !visit.current()) return;
+    void this.screen.load(
+      () => this.messages.unreadCount(),
+      '获取信息出错',
+      () => this.unreadRead.set(true),
+    );
+    void this.screen.load(
+      () => this.messages.messagesClearingIconBadge(),
+      '获取信息出错',
+      (list) => this.firstMessage.set(list[0]),
+    );
+  }
+
+  go(route: 'tab.new' | 'tab.message_list'): void {
+    void this.root.go(route);
+  }
+}
