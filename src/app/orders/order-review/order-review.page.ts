@@ -12,13 +12,13 @@ import { readReview } from '../review-record';
 import { ReviewEntry } from '../review-entry/review-entry';
 
 @Component({
-  selector: 'page-order_detail_comment',
+  selector: 'app-order-review',
   imports: [IonHeader, IonContent, TitleBar, ReviewEntry, PhotoViewer],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  templateUrl: './order_detail_comment.page.html',
-  styleUrl: './order_detail_comment.page.scss',
+  templateUrl: './order-review.page.html',
+  styleUrl: './order-review.page.scss',
 })
-export class OrderDetailCommentCtrl {
+export class OrderReviewPage {
   private readonly orders = inject(OrdersService);
   private readonly feedback = inject(Feedback);
   private readonly route = inject(ActivatedRoute);

@@ -2,7 +2,7 @@ import type { ComponentFixture } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { type FakeReply, reply } from '../../../testing/fake-http';
 import { type Fakes, enterScreen, settle, useFakes, text } from '../../../testing/testbed';
-import { MyOrderCtrl } from './my_order.page';
+import { MyOrdersPage } from './my-orders.page';
 
 const PATH = 'Guiderclient/myorders';
 const SIGNED_IN = {
@@ -29,10 +29,10 @@ function cards(el: HTMLElement) {
   }));
 }
 
-describe('MyOrderCtrl', () => {
+describe('MyOrdersPage', () => {
   let fakes: Fakes;
 
-  async function render(fixture: ComponentFixture<MyOrderCtrl>): Promise<HTMLElement> {
+  async function render(fixture: ComponentFixture<MyOrdersPage>): Promise<HTMLElement> {
     fixture.detectChanges();
     await fixture.whenStable();
     return fixture.nativeElement as HTMLElement;
@@ -41,12 +41,12 @@ describe('MyOrderCtrl', () => {
   async function enter(answer: FakeReply = reply.ok(ORDERS)) {
     fakes = await useFakes({ stored: SIGNED_IN });
     fakes.http.on('guide', PATH, answer);
-    const { fixture, ctrl } = await enterScreen(MyOrderCtrl);
+    const { fixture, ctrl } = await enterScreen(MyOrdersPage);
     return { fixture, ctrl, el: await render(fixture) };
   }
 
   async function tap(
-    fixture: ComponentFixture<MyOrderCtrl>,
+    fixture: ComponentFixture<MyOrdersPage>,
     target: Element | null | undefined,
   ): Promise<void> {
     (target as HTMLElement).click();
@@ -59,7 +59,7 @@ describe('MyOrderCtrl', () => {
   const sentStates = () =>
     fakes.http.sent(PATH).map((request) => request.form.find(([name]) => name === 'state')?.[1]);
 
-  function sheet(fixture: ComponentFixture<MyOrderCtrl>) {
+  function sheet(fixture: ComponentFixture<MyOrdersPage>) {
     const modal = fixture.debugElement.query(By.css('ion-modal.refusal-sheet')).nativeElement as HTMLElement;
     return {
       modal,

@@ -40,7 +40,7 @@ import { RefusalSheet } from '../refusal-sheet/refusal-sheet';
 let instances = 0;
 
 @Component({
-  selector: 'page-main',
+  selector: 'app-home',
   imports: [
     IonHeader,
     IonToolbar,
@@ -56,10 +56,10 @@ let instances = 0;
     SideMenu,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  templateUrl: './main.page.html',
-  styleUrl: './main.page.scss',
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
 })
-export class MainCtrl extends OrderListScreen {
+export class HomePage extends OrderListScreen {
   private readonly orders = inject(OrdersService);
   private readonly messages = inject(MessagesService);
   private readonly feedback = inject(Feedback);
@@ -111,8 +111,8 @@ export class MainCtrl extends OrderListScreen {
   });
 
   private readonly instance = ++instances;
-  protected readonly menuId = `main-menu-${this.instance}`;
-  protected readonly contentId = `main-content-${this.instance}`;
+  protected readonly menuId = `home-menu-${this.instance}`;
+  protected readonly contentId = `home-content-${this.instance}`;
   private readonly menu = viewChild(SideMenu);
   private readonly onlineBar = viewChild<ElementRef<HTMLElement>>('onlineBar');
 

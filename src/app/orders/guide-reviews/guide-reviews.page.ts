@@ -26,7 +26,7 @@ export const RATING_TABS: readonly { readonly text: string; readonly count: Coun
 ];
 
 @Component({
-  selector: 'page-guider_comment',
+  selector: 'app-guide-reviews',
   imports: [
     IonHeader,
     IonContent,
@@ -40,10 +40,10 @@ export const RATING_TABS: readonly { readonly text: string; readonly count: Coun
     TabRow,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  templateUrl: './guider_comment.page.html',
-  styleUrl: './guider_comment.page.scss',
+  templateUrl: './guide-reviews.page.html',
+  styleUrl: './guide-reviews.page.scss',
 })
-export class GuiderCommentCtrl {
+export class GuideReviewsPage {
   private readonly orders = inject(OrdersService);
   private readonly feedback = inject(Feedback);
 

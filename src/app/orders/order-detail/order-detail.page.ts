@@ -15,13 +15,13 @@ import { OrdersService } from '../orders.service';
 import { RefusalSheet } from '../refusal-sheet/refusal-sheet';
 
 @Component({
-  selector: 'page-order_detail',
+  selector: 'app-order-detail',
   imports: [IonHeader, IonContent, TitleBar, RefusalSheet, MoneyPipe, ServertimePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  templateUrl: './order_detail.page.html',
-  styleUrl: './order_detail.page.scss',
+  templateUrl: './order-detail.page.html',
+  styleUrl: './order-detail.page.scss',
 })
-export class OrderDetailCtrl {
+export class OrderDetailPage {
   private readonly orders = inject(OrdersService);
   private readonly feedback = inject(Feedback);
   private readonly root = inject(RootActions);

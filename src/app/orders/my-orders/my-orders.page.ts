@@ -25,7 +25,7 @@ export const ORDER_TABS: readonly { readonly text: string; readonly state: strin
 ];
 
 @Component({
-  selector: 'page-my_order',
+  selector: 'app-my-orders',
   imports: [
     IonHeader,
     IonContent,
@@ -37,10 +37,10 @@ export const ORDER_TABS: readonly { readonly text: string; readonly state: strin
     RefusalSheet,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  templateUrl: './my_order.page.html',
-  styleUrl: './my_order.page.scss',
+  templateUrl: './my-orders.page.html',
+  styleUrl: './my-orders.page.scss',
 })
-export class MyOrderCtrl extends OrderListScreen {
+export class MyOrdersPage extends OrderListScreen {
   private readonly service = inject(OrdersService);
   private readonly feedback = inject(Feedback);
   private readonly root = inject(RootActions);

@@ -4,7 +4,7 @@ import { By } from '@angular/platform-browser';
 import { type FakeReply, reply } from '../../../testing/fake-http';
 import { type Fakes, enterScreen, settle, useFakes, text } from '../../../testing/testbed';
 import { MessagesService } from '../../messages/messages.service';
-import { MainCtrl } from './main.page';
+import { HomePage } from './home.page';
 
 const SIGNED_IN = {
   client_access_token: 'client-tok',
@@ -80,10 +80,10 @@ function sheet(fixture: ComponentFixture<unknown>) {
   };
 }
 
-describe('MainCtrl', () => {
+describe('HomePage', () => {
   let fakes: Fakes;
 
-  async function render(fixture: ComponentFixture<MainCtrl>): Promise<HTMLElement> {
+  async function render(fixture: ComponentFixture<HomePage>): Promise<HTMLElement> {
     fixture.detectChanges();
     await fixture.whenStable();
     return fixture.nativeElement as HTMLElement;
@@ -96,11 +96,11 @@ describe('MainCtrl', () => {
     fakes.http.on('user', COUNT, entry.count ?? reply.ok(3));
     fakes.http.on('guide', ONLINE, entry.online ?? reply.ok({ state: 1 }));
     fakes.http.on('guide', INDEX, entry.summary ?? reply.ok(SUMMARY));
-    const { fixture, ctrl } = await enterScreen(MainCtrl);
+    const { fixture, ctrl } = await enterScreen(HomePage);
     return { fixture, ctrl, el: await render(fixture) };
   }
 
-  async function tap(fixture: ComponentFixture<MainCtrl>, target: Element | null | undefined): Promise<void> {
+  async function tap(fixture: ComponentFixture<HomePage>, target: Element | null | undefined): Promise<void> {
     (target as HTMLElement).click();
     await settle();
     await render(fixture);
@@ -230,7 +230,7 @@ describe('MainCtrl', () => {
       fakes.http.on('user', COUNT, reply.ok(3));
       fakes.http.on('guide', ONLINE, reply.ok({ state: 1 }));
       fakes.http.on('guide', INDEX, reply.ok(SUMMARY));
-      const fixture = TestBed.createComponent(MainCtrl);
+      const fixture = TestBed.createComponent(HomePage);
       fixture.componentInstance.ionViewWillEnter();
       await settle();
       let el = await render(fixture);
@@ -411,7 +411,7 @@ describe('MainCtrl', () => {
       fakes.http.on('user', COUNT, reply.ok(0));
       fakes.http.on('guide', ONLINE, reply.ok({ state: 0 }));
       const held = fakes.http.hold('guide', INDEX, reply.ok({ order: [], ordercount: 0, comments: 0 }));
-      const { fixture } = await enterScreen(MainCtrl);
+      const { fixture } = await enterScreen(HomePage);
       const el = await render(fixture);
       expect(content(el)).toBe('');
       expect(counters(el)).toEqual(['条', '条']);
