@@ -123,14 +123,14 @@ const TAPS: readonly (readonly [string, TapRow<Screen>])[] = [
     'guide certification: 提交',
     row({ call: 'secondApply', component: GuideRzCtrl, tap: (ctrl) => ctrl.submit() }),
   ],
-  ['home: 上线', row({ call: 'goOnline', component: HomePage, tap: (ctrl) => ctrl.guider_online() })],
-  ['home: 下线', row({ call: 'goOffline', component: HomePage, tap: (ctrl) => ctrl.guider_offline() })],
+  ['home: 上线', row({ call: 'goOnline', component: HomePage, tap: (ctrl) => ctrl.goOnline() })],
+  ['home: 下线', row({ call: 'goOffline', component: HomePage, tap: (ctrl) => ctrl.goOffline() })],
   [
     'home: 接单',
     row({
       call: 'acceptOrder',
       component: HomePage,
-      tap: (ctrl) => ctrl.confirmorder(ctrl.data()!.order[0]),
+      tap: (ctrl) => ctrl.actions.accept(ctrl.data()!.order[0]),
     }),
   ],
   [
@@ -138,20 +138,24 @@ const TAPS: readonly (readonly [string, TapRow<Screen>])[] = [
     row({
       call: 'refuseOrder',
       component: HomePage,
-      prepare: (ctrl) => ctrl.openModal(ctrl.data()!.order[0]),
-      tap: (ctrl) => ctrl.refuseorder(),
+      prepare: (ctrl) => ctrl.actions.openRefusal(ctrl.data()!.order[0]),
+      tap: (ctrl) => ctrl.actions.submitRefusal(),
     }),
   ],
   [
     'home: 完成订单',
-    row({ call: 'completeOrder', component: HomePage, tap: (ctrl) => ctrl.endorder(ctrl.data()!.order[1]) }),
+    row({
+      call: 'completeOrder',
+      component: HomePage,
+      tap: (ctrl) => ctrl.actions.complete(ctrl.data()!.order[1]),
+    }),
   ],
   [
     'my orders: 接单',
     row({
       call: 'acceptOrder',
       component: MyOrdersPage,
-      tap: (ctrl) => ctrl.confirmorder(ctrl.orders()![0]),
+      tap: (ctrl) => ctrl.actions.accept(ctrl.orders()![0]),
     }),
   ],
   [
@@ -159,13 +163,17 @@ const TAPS: readonly (readonly [string, TapRow<Screen>])[] = [
     row({
       call: 'refuseOrder',
       component: MyOrdersPage,
-      prepare: (ctrl) => ctrl.openModal(ctrl.orders()![0]),
-      tap: (ctrl) => ctrl.refuseorder(),
+      prepare: (ctrl) => ctrl.actions.openRefusal(ctrl.orders()![0]),
+      tap: (ctrl) => ctrl.actions.submitRefusal(),
     }),
   ],
   [
     'my orders: 完成订单',
-    row({ call: 'completeOrder', component: MyOrdersPage, tap: (ctrl) => ctrl.endorder(ctrl.orders()![1]) }),
+    row({
+      call: 'completeOrder',
+      component: MyOrdersPage,
+      tap: (ctrl) => ctrl.actions.complete(ctrl.orders()![1]),
+    }),
   ],
   [
     'order detail: 接单',
@@ -173,7 +181,7 @@ const TAPS: readonly (readonly [string, TapRow<Screen>])[] = [
       call: 'acceptOrder',
       component: OrderDetailPage,
       params: { orderid: '43' },
-      tap: (ctrl) => ctrl.confirmorder(),
+      tap: (ctrl) => ctrl.accept(),
     }),
   ],
   [
@@ -182,8 +190,8 @@ const TAPS: readonly (readonly [string, TapRow<Screen>])[] = [
       call: 'refuseOrder',
       component: OrderDetailPage,
       params: { orderid: '43' },
-      prepare: (ctrl) => ctrl.openModal(),
-      tap: (ctrl) => ctrl.refuseorder(),
+      prepare: (ctrl) => ctrl.openRefusal(),
+      tap: (ctrl) => ctrl.actions.submitRefusal(),
     }),
   ],
   [
@@ -192,7 +200,7 @@ const TAPS: readonly (readonly [string, TapRow<Screen>])[] = [
       call: 'completeOrder',
       component: OrderDetailPage,
       params: { orderid: '43' },
-      tap: (ctrl) => ctrl.endorder(),
+      tap: (ctrl) => ctrl.complete(),
     }),
   ],
   [

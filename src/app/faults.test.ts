@@ -368,7 +368,7 @@ const CALLS: readonly CallRow<Screen>[] = [
     how: '上线, confirmed',
     component: HomePage,
     failed: '上线失败',
-    act: (ctrl) => ctrl.guider_online(),
+    act: (ctrl) => ctrl.goOnline(),
   }),
   row({
     call: 'goOffline',
@@ -376,7 +376,7 @@ const CALLS: readonly CallRow<Screen>[] = [
     how: '下线, confirmed',
     component: HomePage,
     failed: '下线失败',
-    act: (ctrl) => ctrl.guider_offline(),
+    act: (ctrl) => ctrl.goOffline(),
   }),
   row({
     call: 'acceptOrder',
@@ -384,7 +384,7 @@ const CALLS: readonly CallRow<Screen>[] = [
     how: '接单 on a new order, confirmed',
     component: HomePage,
     failed: '接单时发生错误',
-    act: (ctrl) => ctrl.confirmorder(ctrl.data()!.order[0]),
+    act: (ctrl) => ctrl.actions.accept(ctrl.data()!.order[0]),
   }),
   row({
     call: 'myOrders',
@@ -411,8 +411,8 @@ const CALLS: readonly CallRow<Screen>[] = [
     component: MyOrdersPage,
     failed: '操作时发生错误',
     act: (ctrl) => {
-      ctrl.openModal(ctrl.orders()![0]);
-      return ctrl.refuseorder();
+      ctrl.actions.openRefusal(ctrl.orders()![0]);
+      return ctrl.actions.submitRefusal();
     },
   }),
   row({
@@ -431,7 +431,7 @@ const CALLS: readonly CallRow<Screen>[] = [
     component: OrderDetailPage,
     failed: '操作时发生错误',
     params: { orderid: '43' },
-    act: (ctrl) => ctrl.endorder(),
+    act: (ctrl) => ctrl.complete(),
   }),
   row({
     call: 'orderDetail',

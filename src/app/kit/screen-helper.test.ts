@@ -120,6 +120,36 @@ describe('ScreenHelper', () => {
     expect(runs).toEqual(['first', 'next visit']);
   });
 
+  it('fills a list only from its newest load; a load of another name, a new entry or leaving also count', async () => {
+    screen.enter();
+    const shown: string[] = [];
+    const loadOf = (name: string) => {
+      const reply = held<string>();
+      const done = screen.load(reply.call, '读取出错', (data) => shown.push(data), {
+        visit: screen.latest(name),
+      });
+      return { answer: (data: string) => reply.answer(OK(data)), done };
+    };
+
+    const older = loadOf('list');
+    const other = loadOf('other list');
+    const newer = loadOf('list');
+    newer.answer('newer');
+    older.answer('older');
+    other.answer('other');
+    await Promise.all([older.done, other.done, newer.done]);
+    expect(shown).toEqual(['newer', 'other']);
+
+    const beforeEntry = loadOf('list');
+    screen.enter();
+    const afterEntry = loadOf('list');
+    const beforeLeaving = loadOf('other list');
+    screen.leave();
+    for (const load of [beforeEntry, afterEntry, beforeLeaving]) load.answer('late');
+    await Promise.all([beforeEntry.done, afterEntry.done, beforeLeaving.done]);
+    expect(shown).toEqual(['newer', 'other']);
+  });
+
   it('runs the leave hooks on leaving and when the screen is destroyed', () => {
     const hook = vi.fn();
     const own = runInInjectionContext(injector, () => new ScreenHelper());

@@ -28,6 +28,8 @@ export class ScreenHelper {
   /** Bumped whenever `running` changes, so that `busy` can be read in a template. */
   private readonly runningChanged = signal(0);
   private readonly leaving: (() => void)[] = [];
+  /** The newest load of each name, counted. */
+  private readonly loadNumbers = new Map<string, number>();
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.leave());
@@ -84,6 +86,18 @@ export class ScreenHelper {
     if (result?.kind === 'ok') apply(result.data);
     else if (result) this.feedback.report(result, failedText);
     return result;
+  }
+
+  /**
+   * The visit of one load of `name` (a list that a tab tap, a pull and each entry load anew): current while
+   * the visit it started in is and no later load of that name has started, so the newest load fills the list.
+   * Passed as `load`'s `visit`.
+   */
+  latest(name: string): Visit {
+    const visit = this.visits.now();
+    const number = (this.loadNumbers.get(name) ?? 0) + 1;
+    this.loadNumbers.set(name, number);
+    return { current: () => visit.current() && this.loadNumbers.get(name) === number };
   }
 
   /** Whether the action of that name is running (its button may show it). */

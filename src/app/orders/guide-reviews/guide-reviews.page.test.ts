@@ -85,7 +85,7 @@ describe('GuideReviewsPage', () => {
       ['access_token', 'user-tok'],
     ]);
     expect(fakes.feedback.events).toEqual([{ kind: 'loading', text: '正在加载...' }, { kind: 'hide' }]);
-    expect(ctrl.tabindex()).toBe(0);
+    expect(ctrl.selectedTab()).toBe(0);
     expect(el.querySelector('.overall')?.textContent?.replace(/\s+/g, '')).toBe('我的总评4.5分★★★★★');
     expect(filled(el.querySelector('.overall'))).toBe(4);
     expect(tabs(el)).toEqual([
@@ -116,7 +116,7 @@ describe('GuideReviewsPage', () => {
     await settle();
     await render(fixture);
     expect(fakes.http.last(PATH)?.form[0]).toEqual(['evaluate', '3']);
-    expect(ctrl.tabindex()).toBe(3);
+    expect(ctrl.selectedTab()).toBe(3);
     expect(tabs(el).map((tab) => [tab.count, tab.selected])).toEqual([
       ['13', false],
       ['9', false],
@@ -126,7 +126,7 @@ describe('GuideReviewsPage', () => {
     expect(names(el)).toEqual(['差评']);
     expect(filled(el.querySelector('.overall'))).toBe(2);
 
-    ctrl.comment(3);
+    ctrl.pickTab(3);
     await settle();
     expect(fakes.http.sent(PATH).map((request) => request.form[0][1])).toEqual(['0', '3', '3']);
   });
@@ -144,7 +144,7 @@ describe('GuideReviewsPage', () => {
       const { fixture, ctrl } = await enterScreen(GuideReviewsPage);
       fakes.http.on('guide', PATH, answer);
 
-      ctrl.comment(1);
+      ctrl.pickTab(1);
       await settle();
       const el = await render(fixture);
 
@@ -170,7 +170,7 @@ describe('GuideReviewsPage', () => {
   it('pull-to-refresh reloads the selected tab and ends its animation however the load ends', async () => {
     fakes.http.on('guide', PATH, reply.ok(summary(0, [])));
     const { ctrl } = await enterScreen(GuideReviewsPage);
-    ctrl.comment(2);
+    ctrl.pickTab(2);
     await settle();
     for (const answer of [reply.ok(summary(2, [review('中评')])), reply.refused('忙'), reply.drop]) {
       fakes.http.on('guide', PATH, answer);
@@ -189,13 +189,13 @@ describe('GuideReviewsPage', () => {
     const { fixture, ctrl } = await enterScreen(GuideReviewsPage);
 
     const good = fakes.http.hold('guide', PATH, reply.ok(summary(1, [review('好评')], { goodcount: 99 })));
-    ctrl.comment(1);
+    ctrl.pickTab(1);
     await settle();
     const bad = fakes.http.hold('guide', PATH, reply.refused('差评读取失败'));
-    ctrl.comment(3);
+    ctrl.pickTab(3);
     await settle();
     const middle = fakes.http.hold('guide', PATH, reply.ok(summary(2, [review('中评')])));
-    ctrl.comment(2);
+    ctrl.pickTab(2);
     await settle();
 
     await middle.release();
@@ -206,7 +206,7 @@ describe('GuideReviewsPage', () => {
     await settle();
 
     const el = await render(fixture);
-    expect(ctrl.tabindex()).toBe(2);
+    expect(ctrl.selectedTab()).toBe(2);
     expect(names(el)).toEqual(['中评']);
     expect(tabs(el)[1].count).toBe('9');
     expect(fakes.feedback.toasts()).toEqual([]);
@@ -217,10 +217,10 @@ describe('GuideReviewsPage', () => {
     fakes.http.on('guide', PATH, reply.ok(summary(0, [])));
     const { ctrl } = await enterScreen(GuideReviewsPage);
     const first = fakes.http.hold('guide', PATH, reply.ok(summary(1, [review('好评')])));
-    ctrl.comment(1);
+    ctrl.pickTab(1);
     await settle();
     const second = fakes.http.hold('guide', PATH, reply.ok(summary(2, [review('中评')])));
-    ctrl.comment(2);
+    ctrl.pickTab(2);
     await settle();
 
     await first.release();
@@ -237,12 +237,12 @@ describe('GuideReviewsPage', () => {
     fakes.http.on('guide', PATH, reply.ok(summary(0, [review('第一次')])));
     const { ctrl } = await enterScreen(GuideReviewsPage);
     const late = fakes.http.hold('guide', PATH, reply.ok(summary(3, [review('上次的差评')])));
-    ctrl.comment(3);
+    ctrl.pickTab(3);
     await settle();
 
     fakes.http.on('guide', PATH, reply.ok(summary(0, [review('第二次')])));
     ctrl.ionViewWillEnter();
-    expect(ctrl.tabindex()).toBe(0);
+    expect(ctrl.selectedTab()).toBe(0);
     expect(ctrl.data()).toBeUndefined();
     await settle();
     await late.release();
@@ -262,7 +262,7 @@ describe('GuideReviewsPage', () => {
     );
     row.click();
     await render(fixture);
-    expect(ctrl.showimages()).toEqual(photos(5).map((p) => p.image_url));
+    expect(ctrl.shownPhotos()).toEqual(photos(5).map((p) => p.image_url));
     const viewer = viewerOf(fixture);
     expect(viewer.querySelectorAll('.swiper-slide img')).toHaveLength(5);
     expect(viewer.querySelector('.counter')?.textContent).toBe('1 / 5');
@@ -274,7 +274,7 @@ describe('GuideReviewsPage', () => {
     const el = await render(fixture);
     (el.querySelector('app-review-entry .photos') as HTMLElement).click();
     await render(fixture);
-    expect(ctrl.showimages()).toEqual([]);
+    expect(ctrl.shownPhotos()).toEqual([]);
     expect(viewerOf(fixture).querySelectorAll('.swiper-slide')).toHaveLength(0);
   });
 
@@ -325,7 +325,7 @@ describe('GuideReviewsPage', () => {
 
     // A new load starts from the top again.
     fakes.http.on('guide', PATH, reply.ok(summary(1, many)));
-    ctrl.comment(1);
+    ctrl.pickTab(1);
     await settle();
     await render(fixture);
     expect(el.querySelectorAll('app-review-entry')).toHaveLength(FIRST_ENTRIES);

@@ -169,8 +169,8 @@ describe('OrderDetailPage', () => {
     expect(lines(el)).toContain('订单号：');
     expect(text(el.querySelector('.per-day'))).toBe('/天');
     await tap(fixture, el.querySelector('.contact'));
-    ctrl.openModal();
-    await ctrl.confirmorder();
+    ctrl.openRefusal();
+    await ctrl.accept();
     expect(fakes.root.navigations).toEqual([]);
     expect(fakes.feedback.confirms()).toEqual([]);
   });
@@ -288,7 +288,7 @@ describe('OrderDetailPage', () => {
       expect(text(sheet.querySelector('.submit'))).toBe('提交');
       // Only the mark selects a reason here.
       await tap(fixture, sheet.querySelectorAll('.reason .name')[2]);
-      expect(ctrl.reson().map((reason) => reason.state)).toEqual([true, false, false]);
+      expect(ctrl.actions.reasons().map((reason) => reason.state)).toEqual([true, false, false]);
       await tap(fixture, sheet.querySelectorAll('.reason .mark')[2]);
 
       fakes.http.on('guide', 'GuiderClient/refuseorder/', reply.refused('已超时'));

@@ -1,15 +1,12 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import { ChangeDetectionStrategy, Component, computed, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { type Visit, Visits } from '../../common/visit';
-import { Feedback } from '../../kit/feedback';
+import { ScreenHelper } from '../../kit/screen-helper';
 import { TitleBar } from '../../kit/title-bar';
-import type { OrderRecord } from '../order-record';
-import { OrdersService } from '../orders.service';
 import { PhotoViewer } from '../photo-viewer/photo-viewer';
-import { readReview } from '../review-record';
+import { EMPTY_REVIEW } from '../review-record';
 import { ReviewEntry } from '../review-entry/review-entry';
+import { RouteOrder } from '../route-order';
 
 @Component({
   selector: 'app-order-review',
@@ -19,48 +16,27 @@ import { ReviewEntry } from '../review-entry/review-entry';
   styleUrl: './order-review.page.scss',
 })
 export class OrderReviewPage {
-  private readonly orders = inject(OrdersService);
-  private readonly feedback = inject(Feedback);
-  private readonly route = inject(ActivatedRoute);
+  private readonly screen = new ScreenHelper();
+  private readonly routeOrder = new RouteOrder(this.screen);
 
-  readonly orderid = signal('');
+  readonly orderid = this.routeOrder.orderid;
   /** The order record; only its `comment` is shown. */
-  readonly data = signal<OrderRecord | undefined>(undefined);
+  readonly data = this.routeOrder.data;
 
-  protected readonly review = computed(() => readReview(this.data()?.comment));
+  protected readonly review = computed(() => this.data()?.comment ?? EMPTY_REVIEW);
   private readonly viewer = viewChild.required(PhotoViewer);
-  private readonly visits = new Visits();
 
   ionViewWillEnter(): void {
-    const visit = this.visits.next();
-    this.data.set(undefined);
-    this.orderid.set((this.route.snapshot.paramMap.get('orderid') ?? '').trim());
-    if (this.orderid() === '') {
-      this.feedback.toast('参数错误');
-      return;
-    }
-    void this.load(visit);
+    this.screen.enter();
+    this.routeOrder.enter();
   }
 
   ionViewWillLeave(): void {
+    this.screen.leave();
     this.viewer().close();
   }
 
   openPhotos(photos: readonly string[]): void {
     this.viewer().open(photos);
-  }
-
-  private async load(visit: Visit): Promise<void> {
-    const result = await this.orders.orderDetail(this.orderid());
-    if (!visit.current()) return;
-    switch (result.kind) {
-      case 'ok':
-        this.data.set(result.data);
-        break;
-      case 'refused':
-      case 'failed':
-        this.feedback.report(result, '读取订单时发生错误');
-        break;
-    }
   }
 }
