@@ -9,21 +9,21 @@
  * the screen's data has arrived.
  */
 export const SCREENS = {
-  'tab.main': { path: '/tab/main', page: 'page-main', content: { selector: 'app-order-card' } },
-  'tab.my_order': { path: '/tab/my_order', page: 'page-my_order', content: { selector: 'app-order-card' } },
+  'tab.main': { path: '/tab/main', page: 'app-home', content: { selector: 'app-order-card' } },
+  'tab.my_order': { path: '/tab/my_order', page: 'app-my-orders', content: { selector: 'app-order-card' } },
   'tab.order_detail': {
     path: '/tab/order_detail/:orderid',
-    page: 'page-order_detail',
+    page: 'app-order-detail',
     content: { selector: 'ion-content p, ion-content div', text: '订单号：\\s*YT\\d' },
   },
   'tab.order_detail_comment': {
     path: '/tab/order_detail_comment/:orderid',
-    page: 'page-order_detail_comment',
+    page: 'app-order-review',
     content: { selector: 'app-review-entry' },
   },
   'tab.guider_comment': {
     path: '/tab/guider_comment',
-    page: 'page-guider_comment',
+    page: 'app-guide-reviews',
     content: { selector: 'app-review-entry' },
   },
   // The first row's line carries the newest notification's title once the messages have arrived.

@@ -336,7 +336,7 @@ async function logIn(page: Page, who: Screen['login']): Promise<void> {
   await page.getByRole('button', { name: '登陆' }).click();
   await expect(page).toHaveURL(/\/tab\/main$/);
   // Home has stored the certification state once it shows orders or a notice; the guard needs it.
-  await expect(page.locator('page-main').locator('app-order-card, .notice').first()).toBeVisible();
+  await expect(page.locator('app-home').locator('app-order-card, .notice').first()).toBeVisible();
 }
 
 async function open(page: Page, screen: Screen): Promise<void> {

@@ -203,6 +203,6 @@ test('the new guide applies in two steps, is approved and then sees the orders a
   expect(await page.evaluate(() => localStorage.getItem('guiderstate'))).toBe('1');
   await audit.getByRole('button', { name: /您的资料已通过审核/ }).click();
   await expect(page).toHaveURL(/\/tab\/main$/);
-  await expect(page.locator('page-main app-order-card').first()).toBeVisible();
-  await expect(page.locator('page-main app-order-card')).toHaveCount(2);
+  await expect(page.locator('app-home app-order-card').first()).toBeVisible();
+  await expect(page.locator('app-home app-order-card')).toHaveCount(2);
 });

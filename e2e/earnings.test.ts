@@ -10,7 +10,7 @@ async function logIn(page: Page): Promise<void> {
   await page.getByRole('button', { name: '登陆' }).click();
   await expect(page).toHaveURL(/\/tab\/main$/);
   // The home screen has stored the certification state once the guide's name shows.
-  await expect(page.locator('page-main .nickname')).not.toBeEmpty();
+  await expect(page.locator('app-home .nickname')).not.toBeEmpty();
 }
 
 /** The withdrawable commission as the overview shows it. */
@@ -42,8 +42,8 @@ test('the certified guide adds a bank card, withdraws to it and sees the request
   const card = `6222${String(Date.now()).slice(-12)}`;
 
   await page.goto('/tab/main');
-  await expect(page.locator('page-main .nickname')).not.toBeEmpty();
-  await page.locator('page-main').getByRole('button', { name: '菜单' }).click();
+  await expect(page.locator('app-home .nickname')).not.toBeEmpty();
+  await page.locator('app-home').getByRole('button', { name: '菜单' }).click();
   await page.getByRole('button', { name: '账户管理' }).click();
   await expect(page).toHaveURL(/\/tab\/manage$/);
 

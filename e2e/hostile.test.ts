@@ -156,7 +156,7 @@ test('markup and script in every server text show as text, and nothing runs', as
   await shows(page, page.locator('ion-toast'), `${IMG}${SCRIPT}`);
   await logIn(page);
   await expect(page).toHaveURL(/\/tab\/main$/);
-  const home = page.locator('page-main');
+  const home = page.locator('app-home');
   await shows(page, home.locator('.nickname'), SHORT_IMG);
   await shows(page, home.locator('app-order-card .note', { hasText: note }).first(), note);
 
@@ -174,13 +174,13 @@ test('markup and script in every server text show as text, and nothing runs', as
   await shows(page, page.locator('app-new-messages .card').first(), IMG, `${SCRIPT}${IMG}`);
 
   await page.goto(`/tab/order_detail/${fresh}`);
-  await shows(page, page.locator('page-order_detail'), SHORT_IMG, note);
+  await shows(page, page.locator('app-order-detail'), SHORT_IMG, note);
   await page.goto(`/tab/order_detail/${refunded}`);
-  await shows(page, page.locator('page-order_detail'), SHORT_SCRIPT, `${IMG}${SCRIPT}`);
+  await shows(page, page.locator('app-order-detail'), SHORT_SCRIPT, `${IMG}${SCRIPT}`);
   await page.goto(`/tab/order_detail_comment/${reviewed}`);
-  await shows(page, page.locator('page-order_detail_comment'), SHORT_IMG, note);
+  await shows(page, page.locator('app-order-review'), SHORT_IMG, note);
   await page.goto('/tab/guider_comment');
-  await shows(page, page.locator('page-guider_comment app-review-entry').first(), SHORT_IMG, note);
+  await shows(page, page.locator('app-guide-reviews app-review-entry').first(), SHORT_IMG, note);
 
   await page.goto(`/tab/billing_detail/${withdrawalId}`);
   await shows(page, page.locator('app-bill-detail'), IMG);

@@ -54,7 +54,7 @@ test('a push received in the app leads through the message centre to the order, 
   await newest.getByRole('button', { name: /查看详情/ }).click();
 
   await expect(page).toHaveURL(new RegExp(`/tab/order_detail/${order.id}$`));
-  await page.locator('page-order_detail').getByRole('button', { name: '返回' }).click();
+  await page.locator('app-order-detail').getByRole('button', { name: '返回' }).click();
 
   await expect(page).toHaveURL(/\/tab\/new$/);
   await expect(page.locator('app-new-messages .card').first().locator('.mark')).toHaveText('【已读】');

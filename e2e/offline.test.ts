@@ -10,7 +10,7 @@ interface Step {
   readonly shown: (page: Page) => Locator;
 }
 
-const home = (page: Page) => page.locator('page-main');
+const home = (page: Page) => page.locator('app-home');
 
 const STEPS: readonly Step[] = [
   {
@@ -26,13 +26,13 @@ const STEPS: readonly Step[] = [
         .getByRole('button', { name: /我的订单/ })
         .click(),
     to: /\/tab\/my_order$/,
-    shown: (page) => page.locator('page-my_order app-order-card').first(),
+    shown: (page) => page.locator('app-my-orders app-order-card').first(),
   },
   {
     name: 'an order',
     tap: (page) => home(page).locator('app-order-card .left').first().click(),
     to: /\/tab\/order_detail\/\d+$/,
-    shown: (page) => page.locator('page-order_detail .status'),
+    shown: (page) => page.locator('app-order-detail .status'),
   },
 ];
 

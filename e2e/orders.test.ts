@@ -12,7 +12,7 @@ async function logIn(page: Page): Promise<void> {
 
 /** Index of the first home card offering `action`; the cards keep their places after an action. */
 async function firstCardWith(page: Page, action: string): Promise<Locator> {
-  const cards = page.locator('page-main app-order-card');
+  const cards = page.locator('app-home app-order-card');
   await expect(cards.getByRole('button', { name: action }).first()).toBeVisible();
   const count = await cards.count();
   for (let index = 0; index < count; index++) {
@@ -49,7 +49,7 @@ test('the guide completes an order from its detail', async ({ page }) => {
   const card = await firstCardWith(page, '完成订单');
   await card.locator('.left').click();
   await expect(page).toHaveURL(/\/tab\/order_detail\/\d+$/);
-  const detail = page.locator('page-order_detail');
+  const detail = page.locator('app-order-detail');
   await expect(detail.getByText('订单进行中，待完成')).toBeVisible();
   await detail.getByRole('button', { name: '完成订单' }).click();
   await answer(page, '确定');
@@ -60,11 +60,11 @@ test('the guide completes an order from its detail', async ({ page }) => {
 
 test('the guide reads the good reviews and opens a review photo', async ({ page }) => {
   await page
-    .locator('page-main')
+    .locator('app-home')
     .getByRole('button', { name: /我的评价/ })
     .click();
   await expect(page).toHaveURL(/\/tab\/guider_comment$/);
-  const screen = page.locator('page-guider_comment');
+  const screen = page.locator('app-guide-reviews');
   await screen.getByRole('tab', { name: /好评/ }).click();
   await expect(screen.getByRole('tab', { name: /好评/ })).toHaveAttribute('aria-selected', 'true');
 
@@ -90,10 +90,10 @@ test.describe('a long list', () => {
 
   test('stays where the guide scrolled it, with orders under the finger', async ({ page }) => {
     await page
-      .locator('page-main')
+      .locator('app-home')
       .getByRole('button', { name: /我的订单/ })
       .click();
-    const screen = page.locator('page-my_order');
+    const screen = page.locator('app-my-orders');
     await expect(screen.locator('app-order-card').first()).toBeVisible();
 
     const scroller = await screen

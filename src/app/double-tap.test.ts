@@ -17,9 +17,9 @@ import { SetPasswordCtrl } from './account/set_password/set_password.page';
 import { AccountsPage } from './earnings/accounts/accounts.page';
 import { WithdrawalRequestPage } from './earnings/withdrawal-request/withdrawal-request.page';
 import { NewMessagesPage } from './messages/new-messages/new-messages.page';
-import { MainCtrl } from './orders/main/main.page';
-import { MyOrderCtrl } from './orders/my_order/my_order.page';
-import { OrderDetailCtrl } from './orders/order_detail/order_detail.page';
+import { HomePage } from './orders/home/home.page';
+import { MyOrdersPage } from './orders/my-orders/my-orders.page';
+import { OrderDetailPage } from './orders/order-detail/order-detail.page';
 
 interface Screen {
   ionViewWillEnter?(): void;
@@ -123,72 +123,84 @@ const TAPS: readonly (readonly [string, TapRow<Screen>])[] = [
     'guide certification: 提交',
     row({ call: 'secondApply', component: GuideRzCtrl, tap: (ctrl) => ctrl.submit() }),
   ],
-  ['home: 上线', row({ call: 'goOnline', component: MainCtrl, tap: (ctrl) => ctrl.guider_online() })],
-  ['home: 下线', row({ call: 'goOffline', component: MainCtrl, tap: (ctrl) => ctrl.guider_offline() })],
+  ['home: 上线', row({ call: 'goOnline', component: HomePage, tap: (ctrl) => ctrl.goOnline() })],
+  ['home: 下线', row({ call: 'goOffline', component: HomePage, tap: (ctrl) => ctrl.goOffline() })],
   [
     'home: 接单',
     row({
       call: 'acceptOrder',
-      component: MainCtrl,
-      tap: (ctrl) => ctrl.confirmorder(ctrl.data()!.order[0]),
+      component: HomePage,
+      tap: (ctrl) => ctrl.actions.accept(ctrl.data()!.order[0]),
     }),
   ],
   [
     'home: 拒绝, 提 交',
     row({
       call: 'refuseOrder',
-      component: MainCtrl,
-      prepare: (ctrl) => ctrl.openModal(ctrl.data()!.order[0]),
-      tap: (ctrl) => ctrl.refuseorder(),
+      component: HomePage,
+      prepare: (ctrl) => ctrl.actions.openRefusal(ctrl.data()!.order[0]),
+      tap: (ctrl) => ctrl.actions.submitRefusal(),
     }),
   ],
   [
     'home: 完成订单',
-    row({ call: 'completeOrder', component: MainCtrl, tap: (ctrl) => ctrl.endorder(ctrl.data()!.order[1]) }),
+    row({
+      call: 'completeOrder',
+      component: HomePage,
+      tap: (ctrl) => ctrl.actions.complete(ctrl.data()!.order[1]),
+    }),
   ],
   [
     'my orders: 接单',
-    row({ call: 'acceptOrder', component: MyOrderCtrl, tap: (ctrl) => ctrl.confirmorder(ctrl.orders()![0]) }),
+    row({
+      call: 'acceptOrder',
+      component: MyOrdersPage,
+      tap: (ctrl) => ctrl.actions.accept(ctrl.orders()![0]),
+    }),
   ],
   [
     'my orders: 拒绝, 提交',
     row({
       call: 'refuseOrder',
-      component: MyOrderCtrl,
-      prepare: (ctrl) => ctrl.openModal(ctrl.orders()![0]),
-      tap: (ctrl) => ctrl.refuseorder(),
+      component: MyOrdersPage,
+      prepare: (ctrl) => ctrl.actions.openRefusal(ctrl.orders()![0]),
+      tap: (ctrl) => ctrl.actions.submitRefusal(),
     }),
   ],
   [
     'my orders: 完成订单',
-    row({ call: 'completeOrder', component: MyOrderCtrl, tap: (ctrl) => ctrl.endorder(ctrl.orders()![1]) }),
+    row({
+      call: 'completeOrder',
+      component: MyOrdersPage,
+      tap: (ctrl) => ctrl.actions.complete(ctrl.orders()![1]),
+    }),
   ],
   [
     'order detail: 接单',
     row({
       call: 'acceptOrder',
-      component: OrderDetailCtrl,
+      component: OrderDetailPage,
       params: { orderid: '43' },
-      tap: (ctrl) => ctrl.confirmorder(),
+      tap: (ctrl) => ctrl.accept(),
     }),
   ],
   [
     'order detail: 拒绝, 提交',
     row({
       call: 'refuseOrder',
-      component: OrderDetailCtrl,
+      component: OrderDetailPage,
       params: { orderid: '43' },
-      prepare: (ctrl) => ctrl.openModal(),
-      tap: (ctrl) => ctrl.refuseorder(),
+      prepare: (ctrl) => ctrl.openRefusal(),
+      tap: (ctrl) => ctrl.actions.submitRefusal(),
     }),
   ],
   [
     'order detail: 完成订单',
     row({
       call: 'completeOrder',
-      component: OrderDetailCtrl,
+      component: OrderDetailPage,
       params: { orderid: '43' },
-      tap: (ctrl) => ctrl.endorder(),
+      tap: (ctrl) => ctrl.complete(),
     }),
   ],
   [

@@ -32,11 +32,11 @@ import { WithdrawalRecordsPage } from './earnings/withdrawal-records/withdrawal-
 import { WithdrawalRequestPage } from './earnings/withdrawal-request/withdrawal-request.page';
 import { MessageCentrePage } from './messages/message-centre/message-centre.page';
 import { NewMessagesPage } from './messages/new-messages/new-messages.page';
-import { GuiderCommentCtrl } from './orders/guider_comment/guider_comment.page';
-import { MainCtrl } from './orders/main/main.page';
-import { MyOrderCtrl } from './orders/my_order/my_order.page';
-import { OrderDetailCtrl } from './orders/order_detail/order_detail.page';
-import { OrderDetailCommentCtrl } from './orders/order_detail_comment/order_detail_comment.page';
+import { GuideReviewsPage } from './orders/guide-reviews/guide-reviews.page';
+import { HomePage } from './orders/home/home.page';
+import { MyOrdersPage } from './orders/my-orders/my-orders.page';
+import { OrderDetailPage } from './orders/order-detail/order-detail.page';
+import { OrderReviewPage } from './orders/order-review/order-review.page';
 import { CameraPort } from './platform/camera.port';
 import type { PlatformName } from './platform/device.port';
 import { REQUEST_TIMEOUT_MS } from './service/api';
@@ -315,7 +315,7 @@ const CALLS: readonly CallRow<Screen>[] = [
     call: 'guideRecord',
     screen: 'tab.main',
     how: 'entry',
-    component: MainCtrl,
+    component: HomePage,
     failed: '获取会员信息出错',
     reads: 'object',
     writes: ['guiderstate'],
@@ -324,7 +324,7 @@ const CALLS: readonly CallRow<Screen>[] = [
     call: 'guideTags',
     screen: 'tab.main',
     how: 'entry',
-    component: MainCtrl,
+    component: HomePage,
     failed: '获取标签信息出错',
     reads: 'list',
   }),
@@ -332,7 +332,7 @@ const CALLS: readonly CallRow<Screen>[] = [
     call: 'messageCount',
     screen: 'tab.main',
     how: 'entry',
-    component: MainCtrl,
+    component: HomePage,
     failed: '获取信息出错',
     reads: 'number',
   }),
@@ -340,7 +340,7 @@ const CALLS: readonly CallRow<Screen>[] = [
     call: 'onlineState',
     screen: 'tab.main',
     how: 'entry',
-    component: MainCtrl,
+    component: HomePage,
     failed: '获取导游状态出错',
     reads: 'object',
   }),
@@ -348,7 +348,7 @@ const CALLS: readonly CallRow<Screen>[] = [
     call: 'homeSummary',
     screen: 'tab.main',
     how: 'entry of a certified guide',
-    component: MainCtrl,
+    component: HomePage,
     failed: '获取订单信息出错',
     reads: 'object',
   }),
@@ -356,7 +356,7 @@ const CALLS: readonly CallRow<Screen>[] = [
     call: 'homeSummary',
     screen: 'tab.main',
     how: 'pull to refresh',
-    component: MainCtrl,
+    component: HomePage,
     failed: '获取订单信息出错',
     reads: 'object',
     act: (ctrl, pull) => ctrl.doRefresh(pull),
@@ -366,31 +366,31 @@ const CALLS: readonly CallRow<Screen>[] = [
     call: 'goOnline',
     screen: 'tab.main',
     how: '上线, confirmed',
-    component: MainCtrl,
+    component: HomePage,
     failed: '上线失败',
-    act: (ctrl) => ctrl.guider_online(),
+    act: (ctrl) => ctrl.goOnline(),
   }),
   row({
     call: 'goOffline',
     screen: 'tab.main',
     how: '下线, confirmed',
-    component: MainCtrl,
+    component: HomePage,
     failed: '下线失败',
-    act: (ctrl) => ctrl.guider_offline(),
+    act: (ctrl) => ctrl.goOffline(),
   }),
   row({
     call: 'acceptOrder',
     screen: 'tab.main',
     how: '接单 on a new order, confirmed',
-    component: MainCtrl,
+    component: HomePage,
     failed: '接单时发生错误',
-    act: (ctrl) => ctrl.confirmorder(ctrl.data()!.order[0]),
+    act: (ctrl) => ctrl.actions.accept(ctrl.data()!.order[0]),
   }),
   row({
     call: 'myOrders',
     screen: 'tab.my_order',
     how: 'entry',
-    component: MyOrderCtrl,
+    component: MyOrdersPage,
     failed: '获取订单信息出错',
     reads: 'list',
   }),
@@ -398,7 +398,7 @@ const CALLS: readonly CallRow<Screen>[] = [
     call: 'myOrders',
     screen: 'tab.my_order',
     how: 'pull to refresh',
-    component: MyOrderCtrl,
+    component: MyOrdersPage,
     failed: '获取订单信息出错',
     reads: 'list',
     act: (ctrl, pull) => ctrl.doRefresh(pull),
@@ -408,18 +408,18 @@ const CALLS: readonly CallRow<Screen>[] = [
     call: 'refuseOrder',
     screen: 'tab.my_order',
     how: '拒绝, sheet 提交, confirmed',
-    component: MyOrderCtrl,
+    component: MyOrdersPage,
     failed: '操作时发生错误',
     act: (ctrl) => {
-      ctrl.openModal(ctrl.orders()![0]);
-      return ctrl.refuseorder();
+      ctrl.actions.openRefusal(ctrl.orders()![0]);
+      return ctrl.actions.submitRefusal();
     },
   }),
   row({
     call: 'orderDetail',
     screen: 'tab.order_detail',
     how: 'entry',
-    component: OrderDetailCtrl,
+    component: OrderDetailPage,
     failed: '读取订单时发生错误',
     reads: 'object',
     params: { orderid: '43' },
@@ -428,16 +428,16 @@ const CALLS: readonly CallRow<Screen>[] = [
     call: 'completeOrder',
     screen: 'tab.order_detail',
     how: '完成订单, confirmed',
-    component: OrderDetailCtrl,
+    component: OrderDetailPage,
     failed: '操作时发生错误',
     params: { orderid: '43' },
-    act: (ctrl) => ctrl.endorder(),
+    act: (ctrl) => ctrl.complete(),
   }),
   row({
     call: 'orderDetail',
     screen: 'tab.order_detail_comment',
     how: 'entry',
-    component: OrderDetailCommentCtrl,
+    component: OrderReviewPage,
     failed: '读取订单时发生错误',
     reads: 'object',
     params: { orderid: '43' },
@@ -446,7 +446,7 @@ const CALLS: readonly CallRow<Screen>[] = [
     call: 'myReviews',
     screen: 'tab.guider_comment',
     how: 'entry',
-    component: GuiderCommentCtrl,
+    component: GuideReviewsPage,
     failed: '读取评价时发生错误',
     reads: 'object',
   }),
@@ -454,7 +454,7 @@ const CALLS: readonly CallRow<Screen>[] = [
     call: 'myReviews',
     screen: 'tab.guider_comment',
     how: 'pull to refresh',
-    component: GuiderCommentCtrl,
+    component: GuideReviewsPage,
     failed: '读取评价时发生错误',
     reads: 'object',
     act: (ctrl, pull) => ctrl.doRefresh(pull),

@@ -122,28 +122,34 @@ describe('ScreenHelper', () => {
     expect(runs).toEqual(['first', 'next visit']);
   });
 
-  it('a later load of the same visit supersedes an earlier one; a new entry or leaving supersedes both', async () => {
+  it('fills a list only from its newest load; a load of another name, a new entry or leaving also count', async () => {
     screen.enter();
-    const first = held<string>();
-    const second = held<string>();
-    const seen: string[] = [];
-    const early = screen.nextLoad();
-    const one = screen.load(first.call, '读取出错', (data) => seen.push(data), { visit: early });
-    const late = screen.nextLoad();
-    const two = screen.load(second.call, '读取出错', (data) => seen.push(data), { visit: late });
-    second.answer(OK('第二次'));
-    first.answer(OK('第一次'));
-    await Promise.all([one, two]);
-    expect(seen).toEqual(['第二次']);
-    expect([early.current(), late.current()]).toEqual([false, true]);
+    const shown: string[] = [];
+    const loadOf = (name: string) => {
+      const reply = held<string>();
+      const done = screen.load(reply.call, '读取出错', (data) => shown.push(data), {
+        visit: screen.latest(name),
+      });
+      return { answer: (data: string) => reply.answer(OK(data)), done };
+    };
 
-    const kept = screen.nextLoad();
+    const older = loadOf('list');
+    const other = loadOf('other list');
+    const newer = loadOf('list');
+    newer.answer('newer');
+    older.answer('older');
+    other.answer('other');
+    await Promise.all([older.done, other.done, newer.done]);
+    expect(shown).toEqual(['newer', 'other']);
+
+    const beforeEntry = loadOf('list');
     screen.enter();
-    expect(kept.current()).toBe(false);
-    const left = screen.nextLoad();
+    const afterEntry = loadOf('list');
+    const beforeLeaving = loadOf('other list');
     screen.leave();
-    expect(left.current()).toBe(false);
-    expect(fakes.feedback.events).toEqual([]);
+    for (const load of [beforeEntry, afterEntry, beforeLeaving]) load.answer('late');
+    await Promise.all([beforeEntry.done, afterEntry.done, beforeLeaving.done]);
+    expect(shown).toEqual(['newer', 'other']);
   });
 
   it('runs the leave hooks on leaving and when the screen is destroyed', () => {

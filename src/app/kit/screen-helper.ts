@@ -24,8 +24,6 @@ export interface LoadOptions {
 export class ScreenHelper {
   private readonly feedback = inject(Feedback);
   private readonly visits = new Visits();
-  /** The loads started by `nextLoad`, each superseding the one before. */
-  private readonly loads = new Visits();
   /** Actions running now, each with the visit it started in. */
   private readonly running = new Map<string, Visit>();
   /** Bumped whenever `running` changes, so that `busy` can be read in a template. */
@@ -38,6 +36,8 @@ export class ScreenHelper {
   private loadFailed = false;
   /** Counted up when the screen loads again for the app's return; replies of earlier loads are dropped. */
   private generation = 0;
+  /** The newest load of each name, counted. */
+  private readonly loadNumbers = new Map<string, number>();
 
   constructor() {
     const activity = inject(AppActivity);
@@ -88,16 +88,6 @@ export class ScreenHelper {
   }
 
   /**
-   * A load that supersedes every earlier one of this visit (a pull while the entry's load is on its way, a
-   * sheet opened again): current while the visit is and no later one has started. Pass it as `visit`.
-   */
-  nextLoad(): Visit {
-    const visit = this.visits.now();
-    const load = this.loads.next();
-    return { current: () => visit.current() && load.current() };
-  }
-
-  /**
    * Runs the call with the overlay or refresher of `options`; its outcome, or undefined when the visit it
    * belongs to ended meanwhile (nothing is reported then).
    */
@@ -127,6 +117,18 @@ export class ScreenHelper {
     else if (result) this.feedback.report(result, failedText);
     if (result?.kind === 'failed') this.loadFailed = true;
     return result;
+  }
+
+  /**
+   * The visit of one load of `name` (a list that a tab tap, a pull and each entry load anew): current while
+   * the visit it started in is and no later load of that name has started, so the newest load fills the list.
+   * Passed as `load`'s `visit`.
+   */
+  latest(name: string): Visit {
+    const visit = this.visits.now();
+    const number = (this.loadNumbers.get(name) ?? 0) + 1;
+    this.loadNumbers.set(name, number);
+    return { current: () => visit.current() && this.loadNumbers.get(name) === number };
   }
 
   /** Whether the action of that name is running (its button may show it). */

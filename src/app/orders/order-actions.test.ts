@@ -9,7 +9,7 @@ import {
   OrderActions,
   REFUSAL_REASONS,
 } from './order-actions';
-import { Visits } from '../common/visit';
+import { ScreenHelper } from '../kit/screen-helper';
 import { type OrderRecord, readOrder, withState } from './order-record';
 
 const SIGNED_IN = { user_access_token: 'user-tok', user_access_token_expireDate: '99999999999000' };
@@ -34,7 +34,7 @@ const ACCEPT: Call = {
   to: 10,
   done: '接单成功',
   failed: '接单时发生错误',
-  run: (actions, order) => actions.confirmorder(order),
+  run: (actions, order) => actions.accept(order),
 };
 const COMPLETE: Call = {
   name: 'complete',
@@ -43,7 +43,7 @@ const COMPLETE: Call = {
   to: 7,
   done: '订单完成成功',
   failed: '操作时发生错误',
-  run: (actions, order) => actions.endorder(order),
+  run: (actions, order) => actions.complete(order),
 };
 const REFUSE: Call = {
   name: 'refuse',
@@ -53,8 +53,8 @@ const REFUSE: Call = {
   done: '订单拒绝成功',
   failed: '操作时发生错误',
   run: (actions, order) => {
-    actions.openModal(order);
-    return actions.refuseorder();
+    actions.openRefusal(order);
+    return actions.refuse();
   },
 };
 const CALLS = [ACCEPT, COMPLETE, REFUSE];
@@ -62,7 +62,13 @@ const CALLS = [ACCEPT, COMPLETE, REFUSE];
 describe('OrderActions', () => {
   let fakes: Fakes;
   let list: OrderRecord[];
-  const visits = new Visits();
+  let screen: ScreenHelper;
+
+  /** A new entry into the screen that holds the actions. */
+  function enter(actions: OrderActions): void {
+    screen.enter();
+    actions.reset();
+  }
 
   beforeEach(async () => {
     fakes = await useFakes({ stored: SIGNED_IN });
@@ -75,22 +81,23 @@ describe('OrderActions', () => {
   /** Actions over a little list of orders, as a list screen keeps them. */
   function actionsOver(config: OrderActionConfig, orders: OrderRecord[]): OrderActions {
     list = orders;
+    screen = TestBed.runInInjectionContext(() => new ScreenHelper());
     const actions = TestBed.runInInjectionContext(
       () =>
-        new OrderActions(config, (target, state) => {
+        new OrderActions(screen, config, (target, state) => {
           const next = withState(list, target, state);
           list = next.list;
           return next.changed;
         }),
     );
-    actions.enter(visits.next());
+    enter(actions);
     return actions;
   }
 
   const states = () => list.map((entry) => entry.state);
   const selected = (actions: OrderActions) =>
     actions
-      .reson()
+      .reasons()
       .filter((r) => r.state)
       .map((r) => r.name);
 
@@ -172,7 +179,7 @@ describe('OrderActions', () => {
         if (call === REFUSE) {
           // Only a successful refusal closes the sheet; the choice stays either way.
           expect(actions.sheetOpen()).toBe(!changes);
-          expect(actions.curorder()?.state).toBe(changes ? 8 : 1);
+          expect(actions.orderToRefuse()?.state).toBe(changes ? 8 : 1);
           expect(selected(actions)).toEqual([FIRST_REASON]);
         }
       },
@@ -191,8 +198,8 @@ describe('OrderActions', () => {
       async (_screen, config, accept, refuse) => {
         for (const call of CALLS) fakes.http.on('guide', call.path, reply.ok());
         const actions = actionsOver(config, [order(1), order(2, 43), order(1, 44)]);
-        await actions.confirmorder(list[0]);
-        await actions.endorder(list[1]);
+        await actions.accept(list[0]);
+        await actions.complete(list[1]);
         await REFUSE.run(actions, list[2]);
 
         expect(fakes.feedback.events.filter((event) => event.kind === 'confirm')).toEqual([
@@ -216,8 +223,8 @@ describe('OrderActions', () => {
     )('$call.name answered with $how sends nothing and changes nothing', async ({ call, answer }) => {
       fakes.http.on('guide', call.path, reply.ok());
       const actions = actionsOver(HOME_ACTIONS, [order(call.from)]);
-      actions.openModal(list[0]);
-      actions.democlick(actions.reson()[1]);
+      actions.openRefusal(list[0]);
+      actions.pickReason(actions.reasons()[1]);
       fakes.feedback.answers.push(answer);
       await call.run(actions, list[0]);
 
@@ -260,14 +267,14 @@ describe('OrderActions', () => {
     it('a numeric-text state passes the check', async () => {
       fakes.http.on('guide', ACCEPT.path, reply.ok());
       const actions = actionsOver(HOME_ACTIONS, [order('1')]);
-      await actions.confirmorder(list[0]);
+      await actions.accept(list[0]);
       expect(states()).toEqual([10]);
     });
 
     it('refusing before any order was chosen: "请选择要拒绝的订单"', async () => {
       const actions = actionsOver(MY_ORDER_ACTIONS, [order(1)]);
-      actions.openModal();
-      await actions.refuseorder();
+      actions.openRefusal();
+      await actions.refuse();
       expect(fakes.feedback.events).toEqual([{ kind: 'toast', text: '请选择要拒绝的订单' }]);
       expect(fakes.http.requests).toEqual([]);
     });
@@ -275,9 +282,9 @@ describe('OrderActions', () => {
     it('the detail checks nothing: its buttons show only in the states that allow them', async () => {
       for (const call of CALLS) fakes.http.on('guide', call.path, reply.ok());
       const actions = actionsOver(DETAIL_ACTIONS, [order(6)]);
-      await actions.confirmorder(list[0]);
-      await actions.endorder(list[0]);
-      await actions.refuseorder(list[0]);
+      await actions.accept(list[0]);
+      await actions.complete(list[0]);
+      await actions.refuse(list[0]);
       expect(fakes.http.requests.map((request) => request.path)).toEqual(CALLS.map((call) => call.path));
     });
   });
@@ -286,32 +293,32 @@ describe('OrderActions', () => {
     it('the first reason is selected; the one picked replaces it and is sent', async () => {
       fakes.http.on('guide', REFUSE.path, reply.ok());
       const actions = actionsOver(HOME_ACTIONS, [order(1)]);
-      expect(actions.reson()).toEqual([
+      expect(actions.reasons()).toEqual([
         { name: '临时有事，不能进行服务', state: true },
         { name: '规定时间内，不能到达景区', state: false },
         { name: '其他原因', state: false },
       ]);
-      actions.openModal(list[0]);
-      actions.democlick(actions.reson()[2]);
+      actions.openRefusal(list[0]);
+      actions.pickReason(actions.reasons()[2]);
       expect(selected(actions)).toEqual([OTHER_REASON]);
-      await actions.refuseorder();
+      await actions.refuse();
       expect(fakes.http.last(REFUSE.path)?.form.at(-1)).toEqual(['reason', '其他原因']);
     });
 
     it('closing and reopening keeps the reason and the order; a new entry starts afresh', () => {
       const actions = actionsOver(MY_ORDER_ACTIONS, [order(1), order(1, 43)]);
-      actions.openModal(list[1]);
-      actions.democlick(actions.reson()[1]);
-      actions.closeModal();
+      actions.openRefusal(list[1]);
+      actions.pickReason(actions.reasons()[1]);
+      actions.closeRefusal();
       expect(actions.sheetOpen()).toBe(false);
-      actions.openModal(list[1]);
+      actions.openRefusal(list[1]);
       expect(actions.sheetOpen()).toBe(true);
       expect(selected(actions)).toEqual([REFUSAL_REASONS[1]]);
-      expect(actions.curorder()).toBe(list[1]);
+      expect(actions.orderToRefuse()).toBe(list[1]);
 
-      actions.enter(visits.next());
+      enter(actions);
       expect(selected(actions)).toEqual([FIRST_REASON]);
-      expect(actions.curorder()).toBeUndefined();
+      expect(actions.orderToRefuse()).toBeUndefined();
       expect(actions.sheetOpen()).toBe(false);
     });
 
@@ -319,8 +326,8 @@ describe('OrderActions', () => {
       fakes.http.on('guide', REFUSE.path, reply.ok());
       const actions = actionsOver(HOME_ACTIONS, [order(1)]);
       await REFUSE.run(actions, list[0]);
-      actions.openModal();
-      await actions.refuseorder();
+      actions.openRefusal();
+      await actions.refuse();
       expect(fakes.feedback.toasts()).toEqual(['订单拒绝成功', '当前订单不能拒绝']);
       expect(fakes.http.sent(REFUSE.path)).toHaveLength(1);
     });
@@ -330,9 +337,9 @@ describe('OrderActions', () => {
     it('a second tap while the first action runs starts nothing', async () => {
       const held = fakes.http.hold('guide', ACCEPT.path, reply.ok());
       const actions = actionsOver(HOME_ACTIONS, [order(1)]);
-      const first = actions.confirmorder(list[0]);
+      const first = actions.accept(list[0]);
       await settle();
-      await actions.confirmorder(list[0]);
+      await actions.accept(list[0]);
       await held.release();
       await first;
       expect(fakes.http.sent(ACCEPT.path)).toHaveLength(1);
@@ -340,16 +347,38 @@ describe('OrderActions', () => {
       expect(states()).toEqual([10]);
     });
 
-    it('a reply that arrives after the screen was entered again changes none of its records', async () => {
+    it.each([
+      ['entered again', (actions: OrderActions) => enter(actions)],
+      ['left', () => screen.leave()],
+    ])('a reply that arrives after the screen was %s changes none of its records', async (_name, between) => {
       const held = fakes.http.hold('guide', ACCEPT.path, reply.ok());
       const actions = actionsOver(HOME_ACTIONS, [order(1)]);
-      const running = actions.confirmorder(list[0]);
+      const running = actions.accept(list[0]);
       await settle();
-      actions.enter(visits.next());
+      between(actions);
       await held.release();
       await running;
       expect(states()).toEqual([1]);
       expect(fakes.feedback.isLoading()).toBe(false);
+      // The order was accepted all the same.
+      expect(fakes.feedback.toasts()).toEqual(['接单成功']);
+    });
+
+    it('a new entry frees the actions of a tap still waiting for its reply', async () => {
+      const held = fakes.http.hold('guide', ACCEPT.path, reply.ok());
+      const actions = actionsOver(HOME_ACTIONS, [order(1), order(1, 43)]);
+      const stale = actions.accept(list[0]);
+      await settle();
+      enter(actions);
+      fakes.http.on('guide', ACCEPT.path, reply.ok());
+      await actions.accept(list[1]);
+      await held.release();
+      await stale;
+      expect(fakes.http.sent(ACCEPT.path).map((request) => request.query)).toEqual([
+        'order_id=42&access_token=user-tok',
+        'order_id=43&access_token=user-tok',
+      ]);
+      expect(states()).toEqual([1, 10]);
     });
   });
 });

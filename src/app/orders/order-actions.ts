@@ -1,7 +1,7 @@
 import { inject, signal } from '@angular/core';
-import type { Visit } from '../common/visit';
 import type { Outcome } from '../service/outcome';
 import { Feedback } from '../kit/feedback';
+import type { ScreenHelper } from '../kit/screen-helper';
 import { ACCEPTED, COMPLETED_BY_GUIDE, type OrderRecord, REFUSED } from './order-record';
 import { OrdersService } from './orders.service';
 
@@ -61,55 +61,53 @@ export type ApplyState = (order: OrderRecord, state: number) => OrderRecord | un
 
 /**
  * Accept, refuse and complete, shared by the home screen, my orders and the order detail. Create it in
- * the screen's field initialisers (it injects its services) and call `enter` with each new visit.
+ * the screen's field initialisers (it injects its services) over the screen's helper, and `reset` it on
+ * each entry. One action runs at a time, and a reply of an earlier visit changes none of the screen's
+ * records.
  */
 export class OrderActions {
   private readonly orders = inject(OrdersService);
   private readonly feedback = inject(Feedback);
 
-  readonly reson = signal<readonly RefusalReason[]>(freshReasons());
-  readonly curorder = signal<OrderRecord | undefined>(undefined);
+  readonly reasons = signal<readonly RefusalReason[]>(freshReasons());
+  /** The order the refusal sheet was opened for (`curorder`). */
+  readonly orderToRefuse = signal<OrderRecord | undefined>(undefined);
   readonly sheetOpen = signal(false);
-
-  private visit: Visit = { current: () => false };
-  /** One action at a time: a second tap while a confirmation or call runs is ignored. */
-  private busy = false;
 
   /**
    * `refusalTarget` names the order the sheet's submit refuses, for a screen that shows one order; the
    * list screens refuse the order the sheet was opened for.
    */
   constructor(
+    private readonly screen: ScreenHelper,
     readonly config: OrderActionConfig,
     private readonly apply: ApplyState,
     private readonly refusalTarget?: () => OrderRecord | undefined,
   ) {}
 
-  /** A new visit: first reason selected, no order, sheet closed; replies of the last visit write nothing. */
-  enter(visit: Visit): void {
-    this.visit = visit;
-    this.busy = false;
-    this.reson.set(freshReasons());
-    this.curorder.set(undefined);
+  /** A new entry: first reason selected, no order, sheet closed. */
+  reset(): void {
+    this.reasons.set(freshReasons());
+    this.orderToRefuse.set(undefined);
     this.sheetOpen.set(false);
   }
 
-  democlick(reason: RefusalReason): void {
-    this.reson.update((reasons) =>
+  pickReason(reason: RefusalReason): void {
+    this.reasons.update((reasons) =>
       reasons.map((entry) => ({ name: entry.name, state: entry.name === reason.name })),
     );
   }
 
-  openModal(order?: OrderRecord): void {
-    if (order) this.curorder.set(order);
+  openRefusal(order?: OrderRecord): void {
+    if (order) this.orderToRefuse.set(order);
     this.sheetOpen.set(true);
   }
 
-  closeModal(): void {
+  closeRefusal(): void {
     this.sheetOpen.set(false);
   }
 
-  confirmorder(order: OrderRecord): Promise<void> {
+  accept(order: OrderRecord): Promise<void> {
     return this.run(
       order,
       { wanted: 1, refusal: '当前订单不可以接单' },
@@ -119,7 +117,7 @@ export class OrderActions {
     );
   }
 
-  endorder(order: OrderRecord): Promise<void> {
+  complete(order: OrderRecord): Promise<void> {
     return this.run(
       order,
       { wanted: 2, refusal: '当前订单不能完成' },
@@ -131,20 +129,20 @@ export class OrderActions {
 
   /** The sheet's submit. */
   submitRefusal(): Promise<void> {
-    if (!this.refusalTarget) return this.refuseorder();
+    if (!this.refusalTarget) return this.refuse();
     const order = this.refusalTarget();
-    return order ? this.refuseorder(order) : Promise.resolve();
+    return order ? this.refuse(order) : Promise.resolve();
   }
 
-  /** The list screens refuse `curorder`; the detail passes its own order. */
-  refuseorder(order: OrderRecord | undefined = this.curorder()): Promise<void> {
+  /** The list screens refuse `orderToRefuse`; the detail passes its own order. */
+  refuse(order: OrderRecord | undefined = this.orderToRefuse()): Promise<void> {
     if (this.config.checkStates && order === undefined) {
       this.feedback.toast('请选择要拒绝的订单');
       return Promise.resolve();
     }
-    const target = order ?? this.curorder();
+    const target = order ?? this.orderToRefuse();
     if (target === undefined) return Promise.resolve();
-    const reason = this.reson().find((entry) => entry.state)?.name ?? REFUSAL_REASONS[0];
+    const reason = this.reasons().find((entry) => entry.state)?.name ?? REFUSAL_REASONS[0];
     return this.run(
       target,
       { wanted: 1, refusal: '当前订单不能拒绝' },
@@ -165,54 +163,21 @@ export class OrderActions {
       this.feedback.toast(check.refusal);
       return;
     }
-    if (this.busy) return;
-    this.busy = true;
-    const visit = this.visit;
-    try {
+    await this.screen.once('order action', async (visit) => {
       if (!(await this.feedback.confirm(question.message, question.title, ['确定', '取消']))) return;
       const result = await this.feedback.whileLoading('正在提交...', call);
       if (result.kind !== 'ok') {
         this.feedback.report(result, outcome.failed);
         return;
       }
-      // The service has done it; the screen of a later visit has loaded its own records.
+      // The service has done it, so the guide is told even when the screen has moved on; but a screen of a
+      // later visit has loaded its own records, which this reply must not change.
       if (visit.current()) {
         const changed = this.apply(order, outcome.state);
-        if (this.curorder() === order) this.curorder.set(changed);
+        if (this.orderToRefuse() === order) this.orderToRefuse.set(changed);
         if (outcome.closeSheet) this.sheetOpen.set(false);
       }
       this.feedback.toast(outcome.toast);
-    } finally {
-      if (visit.current()) this.busy = false;
-    }
-  }
-}
-
-/** The order operations of the list screens (home, my orders), under the names their screen model uses. */
-export abstract class OrderListScreen {
-  abstract readonly actions: OrderActions;
-
-  confirmorder(order: OrderRecord): Promise<void> {
-    return this.actions.confirmorder(order);
-  }
-
-  endorder(order: OrderRecord): Promise<void> {
-    return this.actions.endorder(order);
-  }
-
-  openModal(order: OrderRecord): void {
-    this.actions.openModal(order);
-  }
-
-  closeModal(): void {
-    this.actions.closeModal();
-  }
-
-  democlick(reason: RefusalReason): void {
-    this.actions.democlick(reason);
-  }
-
-  refuseorder(): Promise<void> {
-    return this.actions.refuseorder();
+    });
   }
 }

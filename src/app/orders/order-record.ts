@@ -1,4 +1,5 @@
 import { type Json, isObject, readList, readNumber, readText } from '../common/json';
+import { type ReviewRecord, readReview } from './review-record';
 
 /**
  * One order as the screens use it, read defensively from what the guide service sent: numbers arrive as
@@ -23,8 +24,8 @@ export interface OrderRecord {
   readonly contacts_phone: string;
   readonly refunddetail: { readonly reason: string; readonly reason_remark: string };
   readonly guider_cancel_reason: string;
-  /** The customer's review, left as it came for the review screen. */
-  readonly comment: unknown;
+  /** The customer's review; the empty review when the order has none. */
+  readonly comment: ReviewRecord;
 }
 
 export function readOrder(value: unknown): OrderRecord {
@@ -45,7 +46,7 @@ export function readOrder(value: unknown): OrderRecord {
     contacts_phone: readText(raw['contacts_phone']),
     refunddetail: { reason: readText(refund['reason']), reason_remark: readText(refund['reason_remark']) },
     guider_cancel_reason: readText(raw['guider_cancel_reason']),
-    comment: raw['comment'],
+    comment: readReview(raw['comment']),
   };
 }
 

@@ -2,10 +2,9 @@ import type { ScreenLoader } from '../kit/screens';
 
 /** The home, order and review screens by route name, each loaded when first opened. */
 export const ORDER_SCREENS: Readonly<Record<string, ScreenLoader>> = {
-  'tab.main': () => import('./main/main.page').then((m) => m.MainCtrl),
-  'tab.my_order': () => import('./my_order/my_order.page').then((m) => m.MyOrderCtrl),
-  'tab.order_detail': () => import('./order_detail/order_detail.page').then((m) => m.OrderDetailCtrl),
-  'tab.order_detail_comment': () =>
-    import('./order_detail_comment/order_detail_comment.page').then((m) => m.OrderDetailCommentCtrl),
-  'tab.guider_comment': () => import('./guider_comment/guider_comment.page').then((m) => m.GuiderCommentCtrl),
+  'tab.main': () => import('./home/home.page').then((m) => m.HomePage),
+  'tab.my_order': () => import('./my-orders/my-orders.page').then((m) => m.MyOrdersPage),
+  'tab.order_detail': () => import('./order-detail/order-detail.page').then((m) => m.OrderDetailPage),
+  'tab.order_detail_comment': () => import('./order-review/order-review.page').then((m) => m.OrderReviewPage),
+  'tab.guider_comment': () => import('./guide-reviews/guide-reviews.page').then((m) => m.GuideReviewsPage),
 };

@@ -1,12 +1,18 @@
 import { Injectable, inject } from '@angular/core';
-import { type Json, isObject } from '../common/json';
 import { type Outcome, readOutcome } from '../service/outcome';
 import { ServiceCalls } from '../service/calls';
 import { Session } from '../service/session';
 import { ENDPOINTS } from '../service/endpoints';
 import { Plain } from '../service/form-encoding';
 import { type GuideTag, readTags } from '../common/guide-tags';
-import { type HomeSummary, readOnlineState, readSummary } from './guide-record';
+import {
+  type GuideRecord,
+  type HomeSummary,
+  readGuide,
+  readOnlineState,
+  readSummary,
+  reportedState,
+} from './guide-record';
 import { type OrderRecord, readOrder, readOrders } from './order-record';
 import { type ReviewsSummary, readReviewsSummary } from './review-record';
 
@@ -16,15 +22,12 @@ export class OrdersService {
   private readonly calls = inject(ServiceCalls);
   private readonly session = inject(Session);
 
-  /** The guide record as it came; the home screen reads its members where it shows them. */
-  async guideRecord(): Promise<Outcome<Json | undefined>> {
+  /** The guide record; the certification state it reports is kept for the navigation guard. */
+  async guideRecord(): Promise<Outcome<GuideRecord>> {
     const result = await this.calls.call(ENDPOINTS.guideRecord);
-    return readOutcome(result, (data) => (isObject(data) ? data : undefined));
-  }
-
-  /** Keeps the certification state the guide record reported, for the navigation guard. */
-  keepGuideState(state: unknown): void {
-    this.session.storeGuideState(state);
+    const reported = result.kind === 'ok' ? reportedState(result.data) : undefined;
+    if (reported) this.session.storeGuideState(reported.state);
+    return readOutcome(result, readGuide);
   }
 
   async guideTags(): Promise<Outcome<GuideTag[]>> {

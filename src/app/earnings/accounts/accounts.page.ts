@@ -156,7 +156,7 @@ export class AccountsPage {
   /** Back arrow, back key, or after a successful submit; the picker closes with the sheet. */
   closeSheet(): void {
     // An account still on its way fills no sheet.
-    this.screen.nextLoad();
+    this.screen.latest('sheet');
     this.sheetOpen.set(false);
     this.pickerOpen.set(false);
   }
@@ -218,7 +218,7 @@ export class AccountsPage {
   private open(): Visit {
     this.pickerOpen.set(false);
     this.sheetOpen.set(true);
-    return this.screen.nextLoad();
+    return this.screen.latest('sheet');
   }
 
   private firstBank(): string {

@@ -61,7 +61,7 @@ export class CommissionDetailPage {
         this.data.set(entries);
         this.window.reset();
       },
-      { overlay: '正在加载...', refresher, visit: this.screen.nextLoad() },
+      { overlay: '正在加载...', refresher, visit: this.screen.latest('list') },
     );
   }
 }

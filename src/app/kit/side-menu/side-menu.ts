@@ -25,8 +25,8 @@ export class SideMenu {
   readonly portrait = input('');
   readonly nickname = input('');
   /** The badges show only when there is something to show; "0" shows as 0. */
-  readonly ordercount = input<string | undefined>(undefined);
-  readonly messageCount = input<string | undefined>(undefined);
+  readonly orderCount = input<string | undefined>(undefined);
+  readonly unreadCount = input<string | undefined>(undefined);
 
   toggle(): Promise<boolean> {
     return this.menu()?.toggle() ?? Promise.resolve(false);
@@ -36,7 +36,7 @@ export class SideMenu {
     return this.menu()?.close(false) ?? Promise.resolve(false);
   }
 
-  gourl(route: string): void {
+  goTo(route: string): void {
     void this.close();
     void this.root.go(route);
   }

@@ -51,7 +51,7 @@ export class NewMessagesPage {
 
   ionViewWillEnter(): void {
     this.screen.enter();
-    const load = this.screen.nextLoad();
+    const load = this.screen.latest('list');
     this.data.set(undefined);
     this.window.reset();
     void this.load(load);
@@ -76,7 +76,7 @@ export class NewMessagesPage {
     const result = await this.screen.take(() => this.messages.messagesOfAnyCode(), {
       overlay: '加载中...',
       refresher: event,
-      visit: this.screen.nextLoad(),
+      visit: this.screen.latest('list'),
     });
     if (result?.kind === 'ok') this.show(result.data);
   }

@@ -1,9 +1,10 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { type ListWindow, ListWindowHost } from '../../common/list-window';
+import type { OrderActions } from '../order-actions';
 import type { OrderRecord } from '../order-record';
 import { OrderCard } from './order-card';
 
-/** The order cards of a list screen, only those near the view rendered. */
+/** The order cards of a list screen, only those near the view rendered; their buttons run the screen's actions. */
 @Component({
   selector: 'app-order-card-list',
   imports: [OrderCard, ListWindowHost],
@@ -19,9 +20,9 @@ import { OrderCard } from './order-card';
           [variant]="variant()"
           [order]="order"
           (opened)="opened.emit($event)"
-          (accepted)="accepted.emit($event)"
-          (refused)="refused.emit($event)"
-          (completed)="completed.emit($event)"
+          (accepted)="actions().accept($event)"
+          (refused)="actions().openRefusal($event)"
+          (completed)="actions().complete($event)"
         />
       }
       <div [style.height.px]="list.after()"></div>
@@ -31,9 +32,7 @@ import { OrderCard } from './order-card';
 export class OrderCardList {
   readonly window = input.required<ListWindow<OrderRecord>>();
   readonly variant = input<'home' | 'list'>('home');
+  readonly actions = input.required<OrderActions>();
 
   readonly opened = output<OrderRecord>();
-  readonly accepted = output<OrderRecord>();
-  readonly refused = output<OrderRecord>();
-  readonly completed = output<OrderRecord>();
 }

@@ -64,6 +64,6 @@ export class RefusalSheet {
    * passing that on as well could close a sheet that was opened again in the meantime.
    */
   protected closing(event: Event): void {
-    if ((event as CustomEvent<{ role?: string }>).detail?.role !== undefined) this.actions().closeModal();
+    if ((event as CustomEvent<{ role?: string }>).detail?.role !== undefined) this.actions().closeRefusal();
   }
 }

@@ -5,12 +5,11 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { ListWindow } from '../../common/list-window';
 import { TabRow } from '../../common/tab-row';
-import { Visits } from '../../common/visit';
-import { Feedback } from '../../kit/feedback';
 import type { Refreshing } from '../../kit/refresher';
 import { RootActions } from '../../kit/root-actions';
+import { ScreenHelper } from '../../kit/screen-helper';
 import { TitleBar } from '../../kit/title-bar';
-import { MY_ORDER_ACTIONS, OrderActions, OrderListScreen } from '../order-actions';
+import { MY_ORDER_ACTIONS, OrderActions } from '../order-actions';
 import { OrderCardList } from '../order-card/order-card-list';
 import { type OrderRecord, withState } from '../order-record';
 import { OrdersService } from '../orders.service';
@@ -25,7 +24,7 @@ export const ORDER_TABS: readonly { readonly text: string; readonly state: strin
 ];
 
 @Component({
-  selector: 'page-my_order',
+  selector: 'app-my-orders',
   imports: [
     IonHeader,
     IonContent,
@@ -37,48 +36,50 @@ export const ORDER_TABS: readonly { readonly text: string; readonly state: strin
     RefusalSheet,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  templateUrl: './my_order.page.html',
-  styleUrl: './my_order.page.scss',
+  templateUrl: './my-orders.page.html',
+  styleUrl: './my-orders.page.scss',
 })
-export class MyOrderCtrl extends OrderListScreen {
+export class MyOrdersPage {
   private readonly service = inject(OrdersService);
-  private readonly feedback = inject(Feedback);
   private readonly root = inject(RootActions);
+  private readonly screen = new ScreenHelper();
 
   protected readonly tabs = ORDER_TABS;
-  readonly tabindex = signal(0);
-  readonly state = signal(ORDER_TABS[0].state);
+  /** The highlighted tab (`tabindex`). */
+  readonly selectedTab = signal(0);
+  /** The order states the list is asked for (`state`), as the tab names them. */
+  readonly states = signal(ORDER_TABS[0].state);
   readonly orders = signal<readonly OrderRecord[] | undefined>(undefined);
 
-  readonly actions = new OrderActions(MY_ORDER_ACTIONS, (order, state) => {
+  readonly actions = new OrderActions(this.screen, MY_ORDER_ACTIONS, (order, state) => {
     const list = this.orders();
     if (!list) return undefined;
     const next = withState(list, order, state);
     this.orders.set(next.list);
     return next.changed;
   });
-  readonly reson = this.actions.reson;
-  readonly curorder = this.actions.curorder;
 
   protected readonly window = new ListWindow(this.orders, 150);
 
-  private readonly visits = new Visits();
-  /** Every load and every entry supersedes the one before: only the newest load may fill the list. */
-  private readonly loads = new Visits();
-
   ionViewWillEnter(): void {
-    this.tabindex.set(0);
-    this.state.set(ORDER_TABS[0].state);
+    this.screen.enter();
+    this.selectedTab.set(0);
+    this.states.set(ORDER_TABS[0].state);
     this.orders.set(undefined);
     this.window.reset();
-    this.actions.enter(this.visits.next());
+    this.actions.reset();
     void this.loadOrders();
   }
 
-  tabclick(index: number): Promise<void> {
+  ionViewWillLeave(): void {
+    this.screen.leave();
+  }
+
+  /** A tab tap (`tabclick`): highlights the tab and loads it, also when it already was highlighted. */
+  pickTab(index: number): Promise<void> {
     const tab = index === 1 || index === 2 || index === 3 ? index : 0;
-    this.tabindex.set(index);
-    this.state.set(ORDER_TABS[tab].state);
+    this.selectedTab.set(index);
+    this.states.set(ORDER_TABS[tab].state);
     return this.loadOrders();
   }
 
@@ -86,23 +87,17 @@ export class MyOrderCtrl extends OrderListScreen {
     return this.loadOrders(event);
   }
 
-  async loadOrders(refresher?: Refreshing): Promise<void> {
-    const load = this.loads.next();
-    try {
-      const result = await this.feedback.whileLoading('正在获取订单...', () =>
-        this.service.myOrders(this.state()),
-      );
-      // A later tab tap, pull or entry owns the list now.
-      if (!load.current()) return;
-      if (result.kind === 'ok') {
-        this.orders.set(result.data);
+  private async loadOrders(refresher?: Refreshing): Promise<void> {
+    // A later tab tap, pull or entry owns the list.
+    await this.screen.load(
+      () => this.service.myOrders(this.states()),
+      '获取订单信息出错',
+      (orders) => {
+        this.orders.set(orders);
         this.window.reset();
-      } else {
-        this.feedback.report(result, '获取订单信息出错');
-      }
-    } finally {
-      refresher?.target?.complete();
-    }
+      },
+      { overlay: '正在获取订单...', refresher, visit: this.screen.latest('orders') },
+    );
   }
 
   openOrder(order: OrderRecord): void {

@@ -2,7 +2,7 @@ import type { ComponentFixture } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { type FakeReply, reply } from '../../../testing/fake-http';
 import { type Fakes, enterScreen, settle, useFakes } from '../../../testing/testbed';
-import { OrderDetailCommentCtrl } from './order_detail_comment.page';
+import { OrderReviewPage } from './order-review.page';
 
 const PATH = 'Guiderclient/orderdetail/';
 const SIGNED_IN = { user_access_token: 'user-tok', user_access_token_expireDate: '99999999999000' };
@@ -21,7 +21,7 @@ const ORDER = {
   },
 };
 
-async function render(fixture: ComponentFixture<OrderDetailCommentCtrl>): Promise<HTMLElement> {
+async function render(fixture: ComponentFixture<OrderReviewPage>): Promise<HTMLElement> {
   fixture.detectChanges();
   await fixture.whenStable();
   return fixture.nativeElement as HTMLElement;
@@ -50,13 +50,13 @@ const EMPTY_CARD = {
   portrait: 'assets/img/default-portrait.svg',
 };
 
-describe('OrderDetailCommentCtrl', () => {
+describe('OrderReviewPage', () => {
   let fakes: Fakes;
 
   async function enter(orderid: string | undefined, answer: FakeReply = reply.ok(ORDER)) {
     fakes = await useFakes({ stored: SIGNED_IN, params: orderid === undefined ? {} : { orderid } });
     fakes.http.on('guide', PATH, answer);
-    return enterScreen(OrderDetailCommentCtrl);
+    return enterScreen(OrderReviewPage);
   }
 
   it('loads the order and shows its review, all photos in one row', async () => {

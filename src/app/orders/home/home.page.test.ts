@@ -4,7 +4,7 @@ import { By } from '@angular/platform-browser';
 import { type FakeReply, reply } from '../../../testing/fake-http';
 import { type Fakes, enterScreen, settle, useFakes, text } from '../../../testing/testbed';
 import { MessagesService } from '../../messages/messages.service';
-import { MainCtrl } from './main.page';
+import { HomePage } from './home.page';
 
 const SIGNED_IN = {
   client_access_token: 'client-tok',
@@ -80,10 +80,10 @@ function sheet(fixture: ComponentFixture<unknown>) {
   };
 }
 
-describe('MainCtrl', () => {
+describe('HomePage', () => {
   let fakes: Fakes;
 
-  async function render(fixture: ComponentFixture<MainCtrl>): Promise<HTMLElement> {
+  async function render(fixture: ComponentFixture<HomePage>): Promise<HTMLElement> {
     fixture.detectChanges();
     await fixture.whenStable();
     return fixture.nativeElement as HTMLElement;
@@ -96,11 +96,11 @@ describe('MainCtrl', () => {
     fakes.http.on('user', COUNT, entry.count ?? reply.ok(3));
     fakes.http.on('guide', ONLINE, entry.online ?? reply.ok({ state: 1 }));
     fakes.http.on('guide', INDEX, entry.summary ?? reply.ok(SUMMARY));
-    const { fixture, ctrl } = await enterScreen(MainCtrl);
+    const { fixture, ctrl } = await enterScreen(HomePage);
     return { fixture, ctrl, el: await render(fixture) };
   }
 
-  async function tap(fixture: ComponentFixture<MainCtrl>, target: Element | null | undefined): Promise<void> {
+  async function tap(fixture: ComponentFixture<HomePage>, target: Element | null | undefined): Promise<void> {
     (target as HTMLElement).click();
     await settle();
     await render(fixture);
@@ -161,7 +161,9 @@ describe('MainCtrl', () => {
       if (certified) expect(cards(el)).toHaveLength(3);
       else expect(content(el)).toBe(shown);
       if (!certified) expect(counters(el)).toEqual(['条', '条']);
-      expect(ctrl.state()).toBe(record.state === null || !('state' in record) ? -1 : Number(record.state));
+      expect(ctrl.certification()).toBe(
+        record.state === null || !('state' in record) ? -1 : Number(record.state),
+      );
     });
 
     it('a record without a state member leaves an absent guiderstate absent', async () => {
@@ -172,6 +174,23 @@ describe('MainCtrl', () => {
       });
       expect(fakes.local.get('guiderstate')).toBeUndefined();
       expect(fakes.store.saved.has('guiderstate')).toBe(false);
+    });
+
+    it('a guide record that arrives after home was left keeps its state, and shows nothing', async () => {
+      fakes = await useFakes({ stored: { ...SIGNED_IN, guiderstate: '0' } });
+      const held = fakes.http.hold('guide', USERINFO, reply.ok(USER));
+      fakes.http.on('guide', TAG_PATH, reply.ok(TAGS));
+      fakes.http.on('user', COUNT, reply.ok(3));
+      fakes.http.on('guide', ONLINE, reply.ok({ state: 1 }));
+      const { fixture, ctrl } = await enterScreen(HomePage);
+      ctrl.ionViewWillLeave();
+      await held.release();
+      await settle();
+      const el = await render(fixture);
+      expect(fakes.local.get('guiderstate')).toBe('1');
+      expect(ctrl.certification()).toBeUndefined();
+      expect(text(el.querySelector('.nickname'))).toBe('');
+      expect(fakes.http.sent(INDEX)).toEqual([]);
     });
 
     it.each([
@@ -192,7 +211,7 @@ describe('MainCtrl', () => {
     ])('guide record, %s: toast, empty content, no summary', async (_name, answer, toast) => {
       const { el, ctrl } = await enter({ user: answer, stored: { ...SIGNED_IN, guiderstate: '1' } });
       expect(fakes.feedback.toasts()).toEqual([toast]);
-      expect(ctrl.state()).toBeUndefined();
+      expect(ctrl.certification()).toBeUndefined();
       expect(content(el)).toBe('');
       expect(el.querySelector('ion-refresher')).toBeNull();
       expect(fakes.http.sent(INDEX)).toEqual([]);
@@ -219,7 +238,7 @@ describe('MainCtrl', () => {
       expect(text(el.querySelector('.nickname'))).toBe('王导');
       expect(cards(el)).toHaveLength(3);
       if (key === 'tags') expect(el.querySelectorAll('.tag')).toHaveLength(0);
-      if (key === 'count') expect(ctrl.messageCount()).toBeUndefined();
+      if (key === 'count') expect(ctrl.menuUnread()).toBeUndefined();
       if (key === 'online') expect(el.querySelector('.online-bar')).toBeNull();
     });
 
@@ -230,11 +249,11 @@ describe('MainCtrl', () => {
       fakes.http.on('user', COUNT, reply.ok(3));
       fakes.http.on('guide', ONLINE, reply.ok({ state: 1 }));
       fakes.http.on('guide', INDEX, reply.ok(SUMMARY));
-      const fixture = TestBed.createComponent(MainCtrl);
+      const fixture = TestBed.createComponent(HomePage);
       fixture.componentInstance.ionViewWillEnter();
       await settle();
       let el = await render(fixture);
-      expect(fixture.componentInstance.showleft()).toBe(false);
+      expect(fixture.componentInstance.menuReady()).toBe(false);
       expect(el.querySelector('ion-menu')).toBeNull();
 
       fixture.componentInstance.ionViewDidEnter();
@@ -246,7 +265,7 @@ describe('MainCtrl', () => {
     it('entering again reloads everything and starts from the first reason', async () => {
       const { ctrl, el, fixture } = await enter();
       await tap(fixture, el.querySelectorAll('app-order-card .action')[1]);
-      ctrl.democlick(ctrl.reson()[2]);
+      ctrl.actions.pickReason(ctrl.actions.reasons()[2]);
       fakes.http.on('guide', INDEX, reply.ok({ order: [], ordercount: 0, comments: 0 }));
 
       ctrl.ionViewWillEnter();
@@ -256,8 +275,8 @@ describe('MainCtrl', () => {
       expect(fakes.http.sent(USERINFO)).toHaveLength(2);
       expect(fakes.http.sent(INDEX)).toHaveLength(2);
       expect(content(el)).toBe('这里还没有任何订单哟');
-      expect(ctrl.reson()[0].state).toBe(true);
-      expect(ctrl.curorder()).toBeUndefined();
+      expect(ctrl.actions.reasons()[0].state).toBe(true);
+      expect(ctrl.actions.orderToRefuse()).toBeUndefined();
       expect(ctrl.actions.sheetOpen()).toBe(false);
     });
   });
@@ -411,7 +430,7 @@ describe('MainCtrl', () => {
       fakes.http.on('user', COUNT, reply.ok(0));
       fakes.http.on('guide', ONLINE, reply.ok({ state: 0 }));
       const held = fakes.http.hold('guide', INDEX, reply.ok({ order: [], ordercount: 0, comments: 0 }));
-      const { fixture } = await enterScreen(MainCtrl);
+      const { fixture } = await enterScreen(HomePage);
       const el = await render(fixture);
       expect(content(el)).toBe('');
       expect(counters(el)).toEqual(['条', '条']);
@@ -600,7 +619,7 @@ describe('MainCtrl', () => {
       fakes.http.on('guide', 'GuiderClient/refuseorder/', reply.ok());
       await tap(fixture, el.querySelector('app-order-card .action:not(.primary)'));
       expect(ctrl.actions.sheetOpen()).toBe(true);
-      expect(ctrl.curorder()?.id).toBe('42');
+      expect(ctrl.actions.orderToRefuse()?.id).toBe('42');
       const open = sheet(fixture);
       expect(open.title).toBe('导游取消订单原因');
       expect(open.submit).toBe('提 交');

@@ -2,7 +2,7 @@ import type { ComponentFixture } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { type FakeReply, reply } from '../../../testing/fake-http';
 import { type Fakes, enterScreen, settle, useFakes, text } from '../../../testing/testbed';
-import { OrderDetailCtrl } from './order_detail.page';
+import { OrderDetailPage } from './order-detail.page';
 
 const PATH = 'Guiderclient/orderdetail/';
 const SIGNED_IN = {
@@ -42,10 +42,10 @@ function lines(el: HTMLElement): string[] {
   ].map((node) => text(node));
 }
 
-describe('OrderDetailCtrl', () => {
+describe('OrderDetailPage', () => {
   let fakes: Fakes;
 
-  async function render(fixture: ComponentFixture<OrderDetailCtrl>): Promise<HTMLElement> {
+  async function render(fixture: ComponentFixture<OrderDetailPage>): Promise<HTMLElement> {
     fixture.detectChanges();
     await fixture.whenStable();
     return fixture.nativeElement as HTMLElement;
@@ -55,12 +55,12 @@ describe('OrderDetailCtrl', () => {
   async function enter(answer: FakeReply = reply.ok(ORDER), orderid: string | null = '42') {
     fakes = await useFakes({ stored: SIGNED_IN, params: orderid === null ? {} : { orderid } });
     fakes.http.on('guide', PATH, answer);
-    const { fixture, ctrl } = await enterScreen(OrderDetailCtrl);
+    const { fixture, ctrl } = await enterScreen(OrderDetailPage);
     return { fixture, ctrl, el: await render(fixture) };
   }
 
   async function tap(
-    fixture: ComponentFixture<OrderDetailCtrl>,
+    fixture: ComponentFixture<OrderDetailPage>,
     target: Element | null | undefined,
   ): Promise<void> {
     (target as HTMLElement).click();
@@ -74,7 +74,7 @@ describe('OrderDetailCtrl', () => {
     [...el.querySelectorAll('.buttons .action')].find((node) => text(node) === label);
   const status = (el: HTMLElement) => text(el.querySelector('.status'));
   const reasonRow = (el: HTMLElement) => text(el.querySelector('ion-content .reason'));
-  const sheetOf = (fixture: ComponentFixture<OrderDetailCtrl>) =>
+  const sheetOf = (fixture: ComponentFixture<OrderDetailPage>) =>
     fixture.debugElement.query(By.css('ion-modal.refusal-sheet'))?.nativeElement as HTMLElement | undefined;
 
   it('loads the order with order_id then access_token, without an overlay, and shows it', async () => {
@@ -169,8 +169,8 @@ describe('OrderDetailCtrl', () => {
     expect(lines(el)).toContain('订单号：');
     expect(text(el.querySelector('.per-day'))).toBe('/天');
     await tap(fixture, el.querySelector('.contact'));
-    ctrl.openModal();
-    await ctrl.confirmorder();
+    ctrl.openRefusal();
+    await ctrl.accept();
     expect(fakes.root.navigations).toEqual([]);
     expect(fakes.feedback.confirms()).toEqual([]);
   });
@@ -288,7 +288,7 @@ describe('OrderDetailCtrl', () => {
       expect(text(sheet.querySelector('.submit'))).toBe('提交');
       // Only the mark selects a reason here.
       await tap(fixture, sheet.querySelectorAll('.reason .name')[2]);
-      expect(ctrl.reson().map((reason) => reason.state)).toEqual([true, false, false]);
+      expect(ctrl.actions.reasons().map((reason) => reason.state)).toEqual([true, false, false]);
       await tap(fixture, sheet.querySelectorAll('.reason .mark')[2]);
 
       fakes.http.on('guide', 'GuiderClient/refuseorder/', reply.refused('已超时'));

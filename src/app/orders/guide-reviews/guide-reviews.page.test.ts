@@ -3,7 +3,7 @@ import { By } from '@angular/platform-browser';
 import { FIRST_ENTRIES } from '../../common/list-window';
 import { reply } from '../../../testing/fake-http';
 import { type Fakes, enterScreen, settle, useFakes } from '../../../testing/testbed';
-import { GuiderCommentCtrl } from './guider_comment.page';
+import { GuideReviewsPage } from './guide-reviews.page';
 
 const PATH = 'Guiderclient/mycomments/';
 const SIGNED_IN = { user_access_token: 'user-tok', user_access_token_expireDate: '99999999999000' };
@@ -46,14 +46,14 @@ function viewerOf(fixture: ComponentFixture<unknown>): HTMLElement {
   return fixture.debugElement.query(By.css('ion-modal.photo-viewer')).nativeElement as HTMLElement;
 }
 
-describe('GuiderCommentCtrl', () => {
+describe('GuideReviewsPage', () => {
   let fakes: Fakes;
 
   beforeEach(async () => {
     fakes = await useFakes({ stored: SIGNED_IN });
   });
 
-  async function render(fixture: ComponentFixture<GuiderCommentCtrl>): Promise<HTMLElement> {
+  async function render(fixture: ComponentFixture<GuideReviewsPage>): Promise<HTMLElement> {
     fixture.detectChanges();
     await fixture.whenStable();
     return fixture.nativeElement as HTMLElement;
@@ -75,7 +75,7 @@ describe('GuiderCommentCtrl', () => {
       PATH,
       reply.ok(summary(0, [review('王女士', { score: 4.5 }), review('李先生', { score: 3 })])),
     );
-    const { fixture, ctrl } = await enterScreen(GuiderCommentCtrl);
+    const { fixture, ctrl } = await enterScreen(GuideReviewsPage);
     const el = await render(fixture);
 
     const sent = fakes.http.last(PATH);
@@ -85,7 +85,7 @@ describe('GuiderCommentCtrl', () => {
       ['access_token', 'user-tok'],
     ]);
     expect(fakes.feedback.events).toEqual([{ kind: 'loading', text: '正在加载...' }, { kind: 'hide' }]);
-    expect(ctrl.tabindex()).toBe(0);
+    expect(ctrl.selectedTab()).toBe(0);
     expect(el.querySelector('.overall')?.textContent?.replace(/\s+/g, '')).toBe('我的总评4.5分★★★★★');
     expect(filled(el.querySelector('.overall'))).toBe(4);
     expect(tabs(el)).toEqual([
@@ -104,7 +104,7 @@ describe('GuiderCommentCtrl', () => {
 
   it('a tab tap loads that tab, also the one already selected, and takes the counts of each reply', async () => {
     fakes.http.on('guide', PATH, reply.ok(summary(0, [review('全部')])));
-    const { fixture, ctrl } = await enterScreen(GuiderCommentCtrl);
+    const { fixture, ctrl } = await enterScreen(GuideReviewsPage);
     const el = await render(fixture);
 
     fakes.http.on(
@@ -116,7 +116,7 @@ describe('GuiderCommentCtrl', () => {
     await settle();
     await render(fixture);
     expect(fakes.http.last(PATH)?.form[0]).toEqual(['evaluate', '3']);
-    expect(ctrl.tabindex()).toBe(3);
+    expect(ctrl.selectedTab()).toBe(3);
     expect(tabs(el).map((tab) => [tab.count, tab.selected])).toEqual([
       ['13', false],
       ['9', false],
@@ -126,7 +126,7 @@ describe('GuiderCommentCtrl', () => {
     expect(names(el)).toEqual(['差评']);
     expect(filled(el.querySelector('.overall'))).toBe(2);
 
-    ctrl.comment(3);
+    ctrl.pickTab(3);
     await settle();
     expect(fakes.http.sent(PATH).map((request) => request.form[0][1])).toEqual(['0', '3', '3']);
   });
@@ -141,10 +141,10 @@ describe('GuiderCommentCtrl', () => {
     '%s: toast, overlay down, previous list kept with the new tab highlighted',
     async (_name, answer, toast) => {
       fakes.http.on('guide', PATH, reply.ok(summary(0, [review('王女士')])));
-      const { fixture, ctrl } = await enterScreen(GuiderCommentCtrl);
+      const { fixture, ctrl } = await enterScreen(GuideReviewsPage);
       fakes.http.on('guide', PATH, answer);
 
-      ctrl.comment(1);
+      ctrl.pickTab(1);
       await settle();
       const el = await render(fixture);
 
@@ -158,7 +158,7 @@ describe('GuiderCommentCtrl', () => {
 
   it('a first load that fails leaves header, counts and list empty', async () => {
     fakes.http.on('guide', PATH, reply.drop);
-    const { fixture, ctrl } = await enterScreen(GuiderCommentCtrl);
+    const { fixture, ctrl } = await enterScreen(GuideReviewsPage);
     const el = await render(fixture);
     expect(ctrl.data()).toBeUndefined();
     expect(el.querySelector('.overall .score')?.textContent).toBe('');
@@ -169,8 +169,8 @@ describe('GuiderCommentCtrl', () => {
 
   it('pull-to-refresh reloads the selected tab and ends its animation however the load ends', async () => {
     fakes.http.on('guide', PATH, reply.ok(summary(0, [])));
-    const { ctrl } = await enterScreen(GuiderCommentCtrl);
-    ctrl.comment(2);
+    const { ctrl } = await enterScreen(GuideReviewsPage);
+    ctrl.pickTab(2);
     await settle();
     for (const answer of [reply.ok(summary(2, [review('中评')])), reply.refused('忙'), reply.drop]) {
       fakes.http.on('guide', PATH, answer);
@@ -186,16 +186,16 @@ describe('GuiderCommentCtrl', () => {
 
   it('drops the reply of a superseded load: the list always belongs to the highlighted tab', async () => {
     fakes.http.on('guide', PATH, reply.ok(summary(0, [review('全部')])));
-    const { fixture, ctrl } = await enterScreen(GuiderCommentCtrl);
+    const { fixture, ctrl } = await enterScreen(GuideReviewsPage);
 
     const good = fakes.http.hold('guide', PATH, reply.ok(summary(1, [review('好评')], { goodcount: 99 })));
-    ctrl.comment(1);
+    ctrl.pickTab(1);
     await settle();
     const bad = fakes.http.hold('guide', PATH, reply.refused('差评读取失败'));
-    ctrl.comment(3);
+    ctrl.pickTab(3);
     await settle();
     const middle = fakes.http.hold('guide', PATH, reply.ok(summary(2, [review('中评')])));
-    ctrl.comment(2);
+    ctrl.pickTab(2);
     await settle();
 
     await middle.release();
@@ -206,7 +206,7 @@ describe('GuiderCommentCtrl', () => {
     await settle();
 
     const el = await render(fixture);
-    expect(ctrl.tabindex()).toBe(2);
+    expect(ctrl.selectedTab()).toBe(2);
     expect(names(el)).toEqual(['中评']);
     expect(tabs(el)[1].count).toBe('9');
     expect(fakes.feedback.toasts()).toEqual([]);
@@ -215,12 +215,12 @@ describe('GuiderCommentCtrl', () => {
 
   it('keeps the overlay up while the latest load runs, even when an older reply comes first', async () => {
     fakes.http.on('guide', PATH, reply.ok(summary(0, [])));
-    const { ctrl } = await enterScreen(GuiderCommentCtrl);
+    const { ctrl } = await enterScreen(GuideReviewsPage);
     const first = fakes.http.hold('guide', PATH, reply.ok(summary(1, [review('好评')])));
-    ctrl.comment(1);
+    ctrl.pickTab(1);
     await settle();
     const second = fakes.http.hold('guide', PATH, reply.ok(summary(2, [review('中评')])));
-    ctrl.comment(2);
+    ctrl.pickTab(2);
     await settle();
 
     await first.release();
@@ -235,14 +235,14 @@ describe('GuiderCommentCtrl', () => {
 
   it('starts afresh on every entry, and a reply of the earlier visit stays out', async () => {
     fakes.http.on('guide', PATH, reply.ok(summary(0, [review('第一次')])));
-    const { ctrl } = await enterScreen(GuiderCommentCtrl);
+    const { ctrl } = await enterScreen(GuideReviewsPage);
     const late = fakes.http.hold('guide', PATH, reply.ok(summary(3, [review('上次的差评')])));
-    ctrl.comment(3);
+    ctrl.pickTab(3);
     await settle();
 
     fakes.http.on('guide', PATH, reply.ok(summary(0, [review('第二次')])));
     ctrl.ionViewWillEnter();
-    expect(ctrl.tabindex()).toBe(0);
+    expect(ctrl.selectedTab()).toBe(0);
     expect(ctrl.data()).toBeUndefined();
     await settle();
     await late.release();
@@ -253,7 +253,7 @@ describe('GuiderCommentCtrl', () => {
 
   it('a review with five photos shows four in the list and all five in the viewer', async () => {
     fakes.http.on('guide', PATH, reply.ok(summary(0, [review('王女士', { image: photos(5) })])));
-    const { fixture, ctrl } = await enterScreen(GuiderCommentCtrl);
+    const { fixture, ctrl } = await enterScreen(GuideReviewsPage);
     const el = await render(fixture);
 
     const row = el.querySelector('app-review-entry .photos') as HTMLElement;
@@ -262,7 +262,7 @@ describe('GuiderCommentCtrl', () => {
     );
     row.click();
     await render(fixture);
-    expect(ctrl.showimages()).toEqual(photos(5).map((p) => p.image_url));
+    expect(ctrl.shownPhotos()).toEqual(photos(5).map((p) => p.image_url));
     const viewer = viewerOf(fixture);
     expect(viewer.querySelectorAll('.swiper-slide img')).toHaveLength(5);
     expect(viewer.querySelector('.counter')?.textContent).toBe('1 / 5');
@@ -270,11 +270,11 @@ describe('GuiderCommentCtrl', () => {
 
   it('a review without photos opens no viewer', async () => {
     fakes.http.on('guide', PATH, reply.ok(summary(0, [review('王女士')])));
-    const { fixture, ctrl } = await enterScreen(GuiderCommentCtrl);
+    const { fixture, ctrl } = await enterScreen(GuideReviewsPage);
     const el = await render(fixture);
     (el.querySelector('app-review-entry .photos') as HTMLElement).click();
     await render(fixture);
-    expect(ctrl.showimages()).toEqual([]);
+    expect(ctrl.shownPhotos()).toEqual([]);
     expect(viewerOf(fixture).querySelectorAll('.swiper-slide')).toHaveLength(0);
   });
 
@@ -294,7 +294,7 @@ describe('GuiderCommentCtrl', () => {
     ],
   ])('%s: shows what it can, overlay down', async (_name, data, shown) => {
     fakes.http.on('guide', PATH, reply.ok(data));
-    const { fixture } = await enterScreen(GuiderCommentCtrl);
+    const { fixture } = await enterScreen(GuideReviewsPage);
     const el = await render(fixture);
     expect(names(el)).toEqual(shown);
     expect(fakes.feedback.isLoading()).toBe(false);
@@ -312,7 +312,7 @@ describe('GuiderCommentCtrl', () => {
   it('renders only the part of a long list in view, and a new load starts from its top', async () => {
     const many = Array.from({ length: 1000 }, (_, i) => review(`客人${i + 1}`));
     fakes.http.on('guide', PATH, reply.ok(summary(0, many)));
-    const { fixture, ctrl } = await enterScreen(GuiderCommentCtrl);
+    const { fixture, ctrl } = await enterScreen(GuideReviewsPage);
     const el = await render(fixture);
     expect(el.querySelectorAll('app-review-entry')).toHaveLength(FIRST_ENTRIES);
 
@@ -325,7 +325,7 @@ describe('GuiderCommentCtrl', () => {
 
     // A new load starts from the top again.
     fakes.http.on('guide', PATH, reply.ok(summary(1, many)));
-    ctrl.comment(1);
+    ctrl.pickTab(1);
     await settle();
     await render(fixture);
     expect(el.querySelectorAll('app-review-entry')).toHaveLength(FIRST_ENTRIES);

@@ -2,7 +2,7 @@ import type { ComponentFixture } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { type FakeReply, reply } from '../../../testing/fake-http';
 import { type Fakes, enterScreen, settle, useFakes, text } from '../../../testing/testbed';
-import { MyOrderCtrl } from './my_order.page';
+import { MyOrdersPage } from './my-orders.page';
 
 const PATH = 'Guiderclient/myorders';
 const SIGNED_IN = {
@@ -29,10 +29,10 @@ function cards(el: HTMLElement) {
   }));
 }
 
-describe('MyOrderCtrl', () => {
+describe('MyOrdersPage', () => {
   let fakes: Fakes;
 
-  async function render(fixture: ComponentFixture<MyOrderCtrl>): Promise<HTMLElement> {
+  async function render(fixture: ComponentFixture<MyOrdersPage>): Promise<HTMLElement> {
     fixture.detectChanges();
     await fixture.whenStable();
     return fixture.nativeElement as HTMLElement;
@@ -41,12 +41,12 @@ describe('MyOrderCtrl', () => {
   async function enter(answer: FakeReply = reply.ok(ORDERS)) {
     fakes = await useFakes({ stored: SIGNED_IN });
     fakes.http.on('guide', PATH, answer);
-    const { fixture, ctrl } = await enterScreen(MyOrderCtrl);
+    const { fixture, ctrl } = await enterScreen(MyOrdersPage);
     return { fixture, ctrl, el: await render(fixture) };
   }
 
   async function tap(
-    fixture: ComponentFixture<MyOrderCtrl>,
+    fixture: ComponentFixture<MyOrdersPage>,
     target: Element | null | undefined,
   ): Promise<void> {
     (target as HTMLElement).click();
@@ -59,7 +59,7 @@ describe('MyOrderCtrl', () => {
   const sentStates = () =>
     fakes.http.sent(PATH).map((request) => request.form.find(([name]) => name === 'state')?.[1]);
 
-  function sheet(fixture: ComponentFixture<MyOrderCtrl>) {
+  function sheet(fixture: ComponentFixture<MyOrdersPage>) {
     const modal = fixture.debugElement.query(By.css('ion-modal.refusal-sheet')).nativeElement as HTMLElement;
     return {
       modal,
@@ -83,8 +83,8 @@ describe('MyOrderCtrl', () => {
       ['待完成', false],
       ['已完成', false],
     ]);
-    expect(ctrl.tabindex()).toBe(0);
-    expect(ctrl.state()).toBe(ALL);
+    expect(ctrl.selectedTab()).toBe(0);
+    expect(ctrl.states()).toBe(ALL);
     expect(cards(el)).toEqual([
       { id: '42', state: '', buttons: ['接单', '拒绝'] },
       { id: '43', state: '', buttons: ['完成订单'] },
@@ -108,13 +108,13 @@ describe('MyOrderCtrl', () => {
     const { el, fixture, ctrl } = await enter();
     await tap(fixture, el.querySelectorAll('.tab')[index]);
     expect(sentStates().at(-1)).toBe(codes);
-    expect(ctrl.tabindex()).toBe(index);
+    expect(ctrl.selectedTab()).toBe(index);
     expect(tabs(el).map(([, selected]) => selected)).toEqual([0, 1, 2, 3].map((i) => i === index));
   });
 
   it('an index outside the tabs asks for the codes of "全部"', async () => {
     const { ctrl } = await enter();
-    await ctrl.tabclick(7);
+    await ctrl.pickTab(7);
     expect(sentStates()).toEqual([ALL, ALL]);
   });
 
@@ -128,17 +128,17 @@ describe('MyOrderCtrl', () => {
   it('a reply of a superseded load is dropped, so the list belongs to the highlighted tab', async () => {
     const { el, fixture, ctrl } = await enter();
     const slow = fakes.http.hold('guide', PATH, reply.ok([order(1, 1)]));
-    const toPending = ctrl.tabclick(1);
+    const toPending = ctrl.pickTab(1);
     await settle();
     const fast = fakes.http.hold('guide', PATH, reply.ok([order(5, 5), order(6, 6)]));
-    const toDone = ctrl.tabclick(3);
+    const toDone = ctrl.pickTab(3);
     await settle();
 
     await fast.release();
     await slow.release();
     await Promise.all([toPending, toDone]);
     await render(fixture);
-    expect(ctrl.tabindex()).toBe(3);
+    expect(ctrl.selectedTab()).toBe(3);
     expect(cards(el).map((card) => card.id)).toEqual(['5', '6']);
     expect(fakes.feedback.isLoading()).toBe(false);
   });
@@ -150,7 +150,7 @@ describe('MyOrderCtrl', () => {
     const pull = ctrl.doRefresh({ target: { complete } });
     await settle();
     fakes.http.on('guide', PATH, reply.ok(ORDERS));
-    await ctrl.tabclick(2);
+    await ctrl.pickTab(2);
     await slow.release();
     await pull;
     expect(complete).toHaveBeenCalledTimes(1);
@@ -168,7 +168,7 @@ describe('MyOrderCtrl', () => {
     fakes.http.on('guide', PATH, answer);
     await tap(fixture, el.querySelectorAll('.tab')[2]);
     expect(fakes.feedback.toasts()).toEqual(toasts);
-    expect(ctrl.tabindex()).toBe(2);
+    expect(ctrl.selectedTab()).toBe(2);
     expect(cards(el).map((card) => card.id)).toEqual(['42', '43', '44']);
     expect(fakes.feedback.isLoading()).toBe(false);
 
@@ -299,7 +299,7 @@ describe('MyOrderCtrl', () => {
       await tap(fixture, el.querySelectorAll('app-order-card')[0].querySelector('.action:not(.primary)'));
       expect(ctrl.actions.sheetOpen()).toBe(true);
       expect(marks()).toEqual([false, false, true]);
-      expect(ctrl.curorder()?.id).toBe('42');
+      expect(ctrl.actions.orderToRefuse()?.id).toBe('42');
 
       fakes.feedback.answers.push(2);
       await tap(fixture, modal.querySelector('.submit'));
@@ -324,16 +324,16 @@ describe('MyOrderCtrl', () => {
   it('entering again starts on the first tab with the first reason', async () => {
     const { el, fixture, ctrl } = await enter();
     await tap(fixture, el.querySelectorAll('.tab')[3]);
-    ctrl.openModal(ctrl.orders()?.[0] as never);
-    ctrl.democlick(ctrl.reson()[2]);
+    ctrl.actions.openRefusal(ctrl.orders()?.[0] as never);
+    ctrl.actions.pickReason(ctrl.actions.reasons()[2]);
 
     ctrl.ionViewWillEnter();
     await settle();
     await render(fixture);
-    expect(ctrl.tabindex()).toBe(0);
+    expect(ctrl.selectedTab()).toBe(0);
     expect(sentStates()).toEqual([ALL, '5,6', ALL]);
-    expect(ctrl.reson()[0].state).toBe(true);
-    expect(ctrl.curorder()).toBeUndefined();
+    expect(ctrl.actions.reasons()[0].state).toBe(true);
+    expect(ctrl.actions.orderToRefuse()).toBeUndefined();
     expect(ctrl.actions.sheetOpen()).toBe(false);
   });
 });

@@ -5,9 +5,8 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { ListWindow, ListWindowHost } from '../../common/list-window';
 import { TabRow } from '../../common/tab-row';
-import { Visits } from '../../common/visit';
-import { Feedback } from '../../kit/feedback';
 import type { Refreshing } from '../../kit/refresher';
+import { ScreenHelper } from '../../kit/screen-helper';
 import { TitleBar } from '../../kit/title-bar';
 import { PhotoViewer } from '../photo-viewer/photo-viewer';
 import { type ReviewsSummary, scoreText } from '../review-record';
@@ -26,7 +25,7 @@ export const RATING_TABS: readonly { readonly text: string; readonly count: Coun
 ];
 
 @Component({
-  selector: 'page-guider_comment',
+  selector: 'app-guide-reviews',
   imports: [
     IonHeader,
     IonContent,
@@ -40,17 +39,19 @@ export const RATING_TABS: readonly { readonly text: string; readonly count: Coun
     TabRow,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  templateUrl: './guider_comment.page.html',
-  styleUrl: './guider_comment.page.scss',
+  templateUrl: './guide-reviews.page.html',
+  styleUrl: './guide-reviews.page.scss',
 })
-export class GuiderCommentCtrl {
+export class GuideReviewsPage {
   private readonly orders = inject(OrdersService);
-  private readonly feedback = inject(Feedback);
+  private readonly screen = new ScreenHelper();
 
-  readonly tabindex = signal(0);
+  /** The highlighted rating tab (`tabindex`). */
+  readonly selectedTab = signal(0);
   /** Unset until the first successful load. */
   readonly data = signal<ReviewsSummary | undefined>(undefined);
-  readonly showimages = signal<readonly string[]>([]);
+  /** The photos last opened in the viewer (`showimages`). */
+  readonly shownPhotos = signal<readonly string[]>([]);
 
   protected readonly tabLabels = computed(() =>
     RATING_TABS.map((tab) => ({ text: tab.text, count: this.count(tab.count) })),
@@ -60,33 +61,33 @@ export class GuiderCommentCtrl {
   /** Long lists render only the entries near the viewport. */
   readonly window = new ListWindow(this.reviews, 180);
   private readonly viewer = viewChild.required(PhotoViewer);
-  /** Every entry and every load supersedes the one before: only the latest reply reaches the screen. */
-  private readonly loads = new Visits();
 
   ionViewWillEnter(): void {
-    this.tabindex.set(0);
+    this.screen.enter();
+    this.selectedTab.set(0);
     this.data.set(undefined);
-    this.showimages.set([]);
+    this.shownPhotos.set([]);
     this.window.reset();
-    void this.loaddata();
+    void this.load();
   }
 
   ionViewWillLeave(): void {
+    this.screen.leave();
     this.viewer().close();
   }
 
-  /** A tab tap: selects the tab and loads it, also when it already was selected. */
-  comment(index: number): void {
-    this.tabindex.set(index);
-    void this.loaddata();
+  /** A tab tap (`comment`): highlights the tab and loads it, also when it already was highlighted. */
+  pickTab(index: number): void {
+    this.selectedTab.set(index);
+    void this.load();
   }
 
   doRefresh(event?: Refreshing): void {
-    void this.loaddata(event);
+    void this.load(event);
   }
 
   openPhotos(photos: readonly string[]): void {
-    this.showimages.set(photos);
+    this.shownPhotos.set(photos);
     this.viewer().open(photos);
   }
 
@@ -95,26 +96,16 @@ export class GuiderCommentCtrl {
     return value === undefined ? '' : String(value);
   }
 
-  async loaddata(refresher?: Refreshing): Promise<void> {
-    const load = this.loads.next();
-    try {
-      const result = await this.feedback.whileLoading('正在加载...', () =>
-        this.orders.myReviews(this.tabindex()),
-      );
-      // A later tap, pull or entry has asked for another list: this reply no longer belongs on screen.
-      if (!load.current()) return;
-      switch (result.kind) {
-        case 'ok':
-          this.data.set(result.data);
-          this.window.reset();
-          break;
-        case 'refused':
-        case 'failed':
-          this.feedback.report(result, '读取评价时发生错误');
-          break;
-      }
-    } finally {
-      void refresher?.target?.complete();
-    }
+  private async load(refresher?: Refreshing): Promise<void> {
+    // A later tap, pull or entry asks for another list: only the newest reply belongs on screen.
+    await this.screen.load(
+      () => this.orders.myReviews(this.selectedTab()),
+      '读取评价时发生错误',
+      (summary) => {
+        this.data.set(summary);
+        this.window.reset();
+      },
+      { overlay: '正在加载...', refresher, visit: this.screen.latest('reviews') },
+    );
   }
 }

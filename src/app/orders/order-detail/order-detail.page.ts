@@ -1,38 +1,36 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { DETAIL_TIME, LIST_TIME } from '../../common/dates';
 import { ServertimePipe } from '../../common/dateformat.pipe';
 import { MoneyPipe } from '../../common/money.pipe';
-import { Feedback } from '../../kit/feedback';
 import { RootActions } from '../../kit/root-actions';
 import { ScreenHelper } from '../../kit/screen-helper';
 import { TitleBar } from '../../kit/title-bar';
-import { DETAIL_ACTIONS, OrderActions, type RefusalReason } from '../order-actions';
+import { DETAIL_ACTIONS, OrderActions } from '../order-actions';
 import { ORDER_TRIP_TITLE, type OrderRecord, pricePerDay, stateView } from '../order-record';
-import { OrdersService } from '../orders.service';
 import { RefusalSheet } from '../refusal-sheet/refusal-sheet';
+import { RouteOrder } from '../route-order';
 
 @Component({
-  selector: 'page-order_detail',
+  selector: 'app-order-detail',
   imports: [IonHeader, IonContent, TitleBar, RefusalSheet, MoneyPipe, ServertimePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  templateUrl: './order_detail.page.html',
-  styleUrl: './order_detail.page.scss',
+  templateUrl: './order-detail.page.html',
+  styleUrl: './order-detail.page.scss',
 })
-export class OrderDetailCtrl {
-  private readonly orders = inject(OrdersService);
-  private readonly feedback = inject(Feedback);
+export class OrderDetailPage {
   private readonly root = inject(RootActions);
-  private readonly route = inject(ActivatedRoute);
+  private readonly screen = new ScreenHelper();
+  private readonly routeOrder = new RouteOrder(this.screen);
 
-  readonly orderid = signal('');
-  readonly data = signal<OrderRecord | undefined>(undefined);
+  readonly orderid = this.routeOrder.orderid;
+  readonly data = this.routeOrder.data;
   /** False for an empty `orderid`: no actions and no refusal sheet. */
   readonly ready = signal(false);
 
   readonly actions = new OrderActions(
+    this.screen,
     DETAIL_ACTIONS,
     (_order, state) => {
       const order = this.data();
@@ -43,7 +41,6 @@ export class OrderDetailCtrl {
     },
     () => this.target(),
   );
-  readonly reson = this.actions.reson;
 
   protected readonly title = ORDER_TRIP_TITLE;
   protected readonly listTime = LIST_TIME;
@@ -51,25 +48,10 @@ export class OrderDetailCtrl {
   protected readonly view = computed(() => stateView(this.data()?.state));
   protected readonly perDay = computed(() => pricePerDay(this.data()));
 
-  private readonly screen = new ScreenHelper();
-
   ionViewWillEnter(): void {
-    const visit = this.screen.enter();
-    this.data.set(undefined);
-    this.ready.set(false);
-    this.actions.enter(visit);
-    // A blank id names no order either.
-    this.orderid.set((this.route.snapshot.paramMap.get('orderid') ?? '').trim());
-    if (this.orderid() === '') {
-      this.feedback.toast('参数错误');
-      return;
-    }
-    this.ready.set(true);
-    void this.screen.load(
-      () => this.orders.orderDetail(this.orderid()),
-      '读取订单时发生错误',
-      (order) => this.data.set(order),
-    );
+    this.screen.enter();
+    this.actions.reset();
+    this.ready.set(this.routeOrder.enter());
   }
 
   ionViewWillLeave(): void {
@@ -82,30 +64,19 @@ export class OrderDetailCtrl {
     return order && { ...order, id: this.orderid() };
   }
 
-  confirmorder(): Promise<void> {
+  accept(): Promise<void> {
     const order = this.target();
-    return order ? this.actions.confirmorder(order) : Promise.resolve();
+    return order ? this.actions.accept(order) : Promise.resolve();
   }
 
-  endorder(): Promise<void> {
+  complete(): Promise<void> {
     const order = this.target();
-    return order ? this.actions.endorder(order) : Promise.resolve();
+    return order ? this.actions.complete(order) : Promise.resolve();
   }
 
-  openModal(): void {
-    if (this.ready()) this.actions.openModal();
-  }
-
-  closeModal(): void {
-    this.actions.closeModal();
-  }
-
-  democlick(reason: RefusalReason): void {
-    this.actions.democlick(reason);
-  }
-
-  refuseorder(): Promise<void> {
-    return this.actions.submitRefusal();
+  /** An inert screen (no order id) opens no sheet. */
+  openRefusal(): void {
+    if (this.ready()) this.actions.openRefusal();
   }
 
   /** Dials the contact person; before the order has arrived there is no one to call. */

@@ -1,0 +1,228 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  type ElementRef,
+  computed,
+  effect,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ListWindow } from '../../common/list-window';
+import { Feedback } from '../../kit/feedback';
+import type { Refreshing } from '../../kit/refresher';
+import { type GoOptions, RootActions } from '../../kit/root-actions';
+import { ScreenHelper } from '../../kit/screen-helper';
+import type { RouteParams } from '../../kit/screens';
+import { SideMenu } from '../../kit/side-menu/side-menu';
+import { MessagesService } from '../../messages/messages.service';
+import { type GuideTag, tagShown } from '../../common/guide-tags';
+import { type GuideRecord, type HomeSummary, NO_GUIDE } from '../guide-record';
+import { HOME_ACTIONS, OrderActions } from '../order-actions';
+import { OrderCardList } from '../order-card/order-card-list';
+import { type OrderRecord, withState } from '../order-record';
+import { OrdersService } from '../orders.service';
+import { RefusalSheet } from '../refusal-sheet/refusal-sheet';
+
+/** What the content shows a guide who is not certified; a link leads to the personal information. */
+interface CertificationNotice {
+  readonly picture: string;
+  readonly text: string;
+  readonly link?: string;
+}
+
+const CERTIFICATION_NOTICES: ReadonlyMap<number, CertificationNotice> = new Map([
+  [-1, { picture: 'assets/img/not-certified.svg', text: '你还没有认证哟,', link: '立即认证' }],
+  [0, { picture: 'assets/img/under-review.svg', text: '你的资料正在审核中...' }],
+  [2, { picture: 'assets/img/not-passed.svg', text: '你的审核未通过,', link: '立即修改' }],
+]);
+
+/** Each instance of the screen gets its own menu and content ids. */
+let instances = 0;
+
+@Component({
+  selector: 'app-home',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    OrderCardList,
+    RefusalSheet,
+    SideMenu,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+})
+export class HomePage {
+  private readonly orders = inject(OrdersService);
+  private readonly messages = inject(MessagesService);
+  private readonly feedback = inject(Feedback);
+  private readonly root = inject(RootActions);
+  private readonly screen = new ScreenHelper();
+
+  /** The guide record of this visit, once it has arrived (`user`). */
+  readonly guide = signal<GuideRecord | undefined>(undefined);
+  /** The guide's certification (`state`, see `GuideRecord`); undefined until the guide record has arrived. */
+  readonly certification = computed(() => this.guide()?.certification);
+  readonly tags = signal<readonly GuideTag[]>([]);
+  /** The bell's badge: the unread count once this visit has read it, so a push shows at once. */
+  protected readonly unreadBadge = computed(() => (this.unreadRead() ? (this.messages.unread() ?? 0) : 0));
+  /** Whether this visit's unread count has arrived; until then the menu shows none. */
+  private readonly unreadRead = signal(false);
+  /** The side menu's unread count (`messageCount`): as text, '' when the service sent none. */
+  readonly menuUnread = computed(() => {
+    if (!this.unreadRead()) return undefined;
+    const count = this.messages.unread();
+    return count === undefined ? '' : String(count);
+  });
+  /** The online switch (`guider_state`): 1 online, 0 offline, another number a bar without a button. */
+  readonly onlineState = signal<number | undefined>(undefined);
+  readonly data = signal<HomeSummary | undefined>(undefined);
+  /** The side menu is built once the entering transition has finished (`showleft`). */
+  readonly menuReady = signal(false);
+
+  readonly actions = new OrderActions(this.screen, HOME_ACTIONS, (order, state) => {
+    const summary = this.data();
+    if (!summary) return undefined;
+    const { list, changed } = withState(summary.order, order, state);
+    this.data.set({ ...summary, order: list });
+    return changed;
+  });
+
+  protected readonly window = new ListWindow(
+    computed(() => this.data()?.order),
+    150,
+  );
+  protected readonly shownTags = computed(() => this.tags().filter(tagShown));
+  protected readonly profile = computed(() => this.guide() ?? NO_GUIDE);
+  protected readonly notice = computed(() => {
+    const certification = this.certification();
+    return certification === undefined ? undefined : CERTIFICATION_NOTICES.get(certification);
+  });
+
+  private readonly instance = ++instances;
+  protected readonly menuId = `home-menu-${this.instance}`;
+  protected readonly contentId = `home-content-${this.instance}`;
+  private readonly menu = viewChild(SideMenu);
+  private readonly onlineBar = viewChild<ElementRef<HTMLElement>>('onlineBar');
+
+  constructor() {
+    // Toasts rise above the floating online switch, not onto it.
+    effect(() => this.feedback.toastsAbove(this.onlineBar()?.nativeElement));
+    this.screen.onLeave(() => this.feedback.toastsAbove(undefined));
+  }
+
+  ionViewWillEnter(): void {
+    this.screen.enter();
+    this.menuReady.set(false);
+    this.guide.set(undefined);
+    this.tags.set([]);
+    this.unreadRead.set(false);
+    this.onlineState.set(undefined);
+    this.data.set(undefined);
+    this.window.reset();
+    this.actions.reset();
+    void this.screen.load(
+      () => this.orders.guideRecord(),
+      '获取会员信息出错',
+      (guide) => {
+        this.guide.set(guide);
+        if (guide.certification === 1) void this.loadOrders();
+      },
+    );
+    void this.screen.load(
+      () => this.orders.guideTags(),
+      '获取标签信息出错',
+      (tags) => this.tags.set(tags),
+    );
+    void this.screen.load(
+      () => this.messages.unreadCount(),
+      '获取信息出错',
+      () => this.unreadRead.set(true),
+    );
+    void this.screen.load(
+      () => this.orders.onlineState(),
+      '获取导游状态出错',
+      (online) => {
+        // A state that is there but neither 0 nor 1 keeps the bar without a button.
+        if (online) this.onlineState.set(online.state);
+      },
+    );
+  }
+
+  ionViewDidEnter(): void {
+    this.menuReady.set(true);
+  }
+
+  ionViewWillLeave(): void {
+    this.screen.leave();
+  }
+
+  /** Reloads the home summary; pull-to-refresh only. */
+  doRefresh(event?: Refreshing): Promise<void> {
+    return this.loadOrders(event);
+  }
+
+  private async loadOrders(refresher?: Refreshing): Promise<void> {
+    await this.screen.load(
+      () => this.orders.homeSummary(),
+      '获取订单信息出错',
+      (summary) => {
+        this.data.set(summary);
+        this.window.reset();
+      },
+      { overlay: '正在获取订单...', refresher },
+    );
+  }
+
+  toggleMenu(): void {
+    void this.menu()?.toggle();
+  }
+
+  /** Opens a screen from the header, the counters or a card (`gourl`), closing the menu first. */
+  goTo(route: string, params: RouteParams = {}, options: GoOptions = {}): void {
+    void this.menu()?.close();
+    void this.root.go(route, params, options);
+  }
+
+  goOnline(): Promise<void> {
+    return this.switchOnline(1, '您确定要上线吗？', '上线确认', '上线失败');
+  }
+
+  goOffline(): Promise<void> {
+    return this.switchOnline(0, '您确定要下线吗？', '下线确认', '下线失败');
+  }
+
+  private async switchOnline(to: 0 | 1, message: string, title: string, failed: string): Promise<void> {
+    // No overlay here, so a second tap while one switch runs must not start another.
+    await this.screen.once('online switch', async (visit) => {
+      if (!(await this.feedback.confirm(message, title, ['确定', '取消']))) return;
+      await this.screen.load(
+        () => this.orders.goOnline(to === 1),
+        failed,
+        () => this.onlineState.set(to),
+        { visit },
+      );
+    });
+  }
+
+  openOrder(order: OrderRecord): void {
+    this.goTo('tab.order_detail', { orderid: order.id });
+  }
+}
