@@ -30,7 +30,8 @@ function files(folder) {
   });
 }
 
-const IMPORT = /(?:^|[\s;])(?:import|export)\b[^'"`;]*?from\s*['"](\.[^'"]+)['"]|import\(\s*['"](\.[^'"]+)['"]\s*\)/g;
+const IMPORT =
+  /(?:^|[\s;])(?:import|export)\b[^'"`;]*?from\s*['"](\.[^'"]+)['"]|import\(\s*['"](\.[^'"]+)['"]\s*\)/g;
 
 function importsOf(file) {
   const text = readFileSync(file, 'utf8');
@@ -57,14 +58,23 @@ const graph = new Map();
 for (const file of [...files(APP), 'src/main.ts']) {
   const from = folderOf(file);
   const targets = importsOf(file);
-  if (!isTest(file)) graph.set(file, targets.filter((target) => !isTest(target)));
+  if (!isTest(file))
+    graph.set(
+      file,
+      targets.filter((target) => !isTest(target)),
+    );
   for (const target of targets) {
     const to = folderOf(target);
     if (target.startsWith('src/testing')) {
       if (!isTest(file)) problems.push(`${file} imports the test fakes ${target}`);
       continue;
     }
-    if (to === 'shell' && from !== 'shell' && file !== 'src/main.ts' && !(isTest(file) && from === undefined)) {
+    if (
+      to === 'shell' &&
+      from !== 'shell' &&
+      file !== 'src/main.ts' &&
+      !(isTest(file) && from === undefined)
+    ) {
       problems.push(`${file} imports ${target}: only main.ts (and shell itself) may import the shell`);
       continue;
     }
@@ -73,7 +83,9 @@ for (const file of [...files(APP), 'src/main.ts']) {
     const exported = EXPORTED[relative(APP, target).split(sep).join('/')];
     if (AREAS.includes(from) && AREAS.includes(to) && exported) continue;
     if (!MAY_IMPORT[from]?.includes(to)) {
-      problems.push(`${file} imports ${target}: ${from}/ may import ${MAY_IMPORT[from]?.join(', ') || 'nothing else'}`);
+      problems.push(
+        `${file} imports ${target}: ${from}/ may import ${MAY_IMPORT[from]?.join(', ') || 'nothing else'}`,
+      );
     }
   }
 }

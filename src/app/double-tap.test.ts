@@ -8,12 +8,12 @@ import {
 } from '../testing/faults';
 import { SIGNED_IN, SIGNED_OUT } from '../testing/fixtures';
 import { enterScreen, settle, useFakes } from '../testing/testbed';
-import { BoundPhoneCtrl } from './account/bound_phone/bound_phone.page';
-import { GuideRzCtrl } from './certification/guide_rz/guide_rz.page';
-import { MyselfCtrl } from './certification/myself/myself.page';
-import { LoginCtrl } from './account/login/login.page';
-import { PasswordCtrl } from './account/password/password.page';
-import { SetPasswordCtrl } from './account/set_password/set_password.page';
+import { RegistrationPage } from './account/registration/registration.page';
+import { GuideCertificationPage } from './certification/guide-certification/guide-certification.page';
+import { PersonalInfoPage } from './certification/personal-info/personal-info.page';
+import { LoginPage } from './account/login/login.page';
+import { PasswordRecoveryPage } from './account/password-recovery/password-recovery.page';
+import { NewPasswordPage } from './account/new-password/new-password.page';
 import { ManageCtrl } from './earnings/manage/manage.page';
 import { PresentWayCtrl } from './earnings/present_way/present_way.page';
 import { NewCtrl } from './messages/new/new.page';
@@ -45,7 +45,7 @@ const TAPS: readonly (readonly [string, TapRow<Screen>])[] = [
     'login: 登陆',
     row({
       call: 'login',
-      component: LoginCtrl,
+      component: LoginPage,
       stored: SIGNED_OUT,
       prepare: (ctrl) => {
         ctrl.tel.set('13800000001');
@@ -58,7 +58,7 @@ const TAPS: readonly (readonly [string, TapRow<Screen>])[] = [
     'registration: 获取验证码',
     row({
       call: 'sendRegisterCode',
-      component: BoundPhoneCtrl,
+      component: RegistrationPage,
       stored: SIGNED_OUT,
       prepare: (ctrl) => ctrl.user.phone.set('13900000009'),
       tap: (ctrl) => ctrl.sendMessage(),
@@ -68,7 +68,7 @@ const TAPS: readonly (readonly [string, TapRow<Screen>])[] = [
     'registration: 注册并登录',
     row({
       call: 'register',
-      component: BoundPhoneCtrl,
+      component: RegistrationPage,
       stored: SIGNED_OUT,
       prepare: (ctrl) => {
         ctrl.user.phone.set('13900000009');
@@ -83,7 +83,7 @@ const TAPS: readonly (readonly [string, TapRow<Screen>])[] = [
     'password recovery: 获取验证码',
     row({
       call: 'sendResetCode',
-      component: PasswordCtrl,
+      component: PasswordRecoveryPage,
       stored: SIGNED_OUT,
       prepare: (ctrl) => ctrl.tel.set('13800000001'),
       tap: (ctrl) => ctrl.sendMessage(),
@@ -93,7 +93,7 @@ const TAPS: readonly (readonly [string, TapRow<Screen>])[] = [
     'password recovery: 下一步',
     row({
       call: 'verifyResetCode',
-      component: PasswordCtrl,
+      component: PasswordRecoveryPage,
       stored: SIGNED_OUT,
       prepare: (ctrl) => {
         ctrl.tel.set('13800000001');
@@ -106,7 +106,7 @@ const TAPS: readonly (readonly [string, TapRow<Screen>])[] = [
     'new password: 提交',
     row({
       call: 'resetPassword',
-      component: SetPasswordCtrl,
+      component: NewPasswordPage,
       stored: { ...SIGNED_OUT, phone: '13800000001' },
       prepare: (ctrl) => {
         ctrl.password.set('secret1');
@@ -117,11 +117,11 @@ const TAPS: readonly (readonly [string, TapRow<Screen>])[] = [
   ],
   [
     'personal information: 提交',
-    row({ call: 'firstApply', component: MyselfCtrl, tap: (ctrl) => ctrl.submit() }),
+    row({ call: 'firstApply', component: PersonalInfoPage, tap: (ctrl) => ctrl.submit() }),
   ],
   [
     'guide certification: 提交',
-    row({ call: 'secondApply', component: GuideRzCtrl, tap: (ctrl) => ctrl.submit() }),
+    row({ call: 'secondApply', component: GuideCertificationPage, tap: (ctrl) => ctrl.submit() }),
   ],
   ['home: 上线', row({ call: 'goOnline', component: MainCtrl, tap: (ctrl) => ctrl.guider_online() })],
   ['home: 下线', row({ call: 'goOffline', component: MainCtrl, tap: (ctrl) => ctrl.guider_offline() })],

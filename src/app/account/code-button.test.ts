@@ -1,9 +1,9 @@
 import type { Type } from '@angular/core';
 import { reply } from '../../testing/fake-http';
 import { type Fakes, enterScreen, settle, useFakes } from '../../testing/testbed';
-import { BoundPhoneCtrl } from './bound_phone/bound_phone.page';
+import { RegistrationPage } from './registration/registration.page';
 import type { CodeButton } from './code-button';
-import { PasswordCtrl } from './password/password.page';
+import { PasswordRecoveryPage } from './password-recovery/password-recovery.page';
 
 interface CodeScreen {
   readonly code: CodeButton;
@@ -16,37 +16,37 @@ interface CodeScreen {
 const SCREENS = [
   {
     name: 'registration',
-    component: BoundPhoneCtrl as Type<CodeScreen>,
+    component: RegistrationPage as Type<CodeScreen>,
     path: 'Msg/sendVerifyCode/',
     codeField: 'code',
     badPhone: '请正确填写手机号',
     failed: '发送验证码错误',
     type(ctrl: CodeScreen, phone: string): void {
-      const screen = ctrl as unknown as BoundPhoneCtrl;
+      const screen = ctrl as unknown as RegistrationPage;
       screen.user.phone.set(phone);
       screen.user.code.set('123456');
       screen.user.password.set('secret 1');
       screen.user.password1.set('secret 1');
     },
     typed(ctrl: CodeScreen): string[] {
-      const { user } = ctrl as unknown as BoundPhoneCtrl;
+      const { user } = ctrl as unknown as RegistrationPage;
       return [user.phone(), user.code(), user.password(), user.password1()];
     },
   },
   {
     name: 'password recovery',
-    component: PasswordCtrl as Type<CodeScreen>,
+    component: PasswordRecoveryPage as Type<CodeScreen>,
     path: 'Msg/set_verify_code/',
     codeField: 'vericode',
     badPhone: '请正确填写手机号！',
     failed: '发送验证码出错',
     type(ctrl: CodeScreen, phone: string): void {
-      const screen = ctrl as unknown as PasswordCtrl;
+      const screen = ctrl as unknown as PasswordRecoveryPage;
       screen.tel.set(phone);
       screen.vericode.set('123456');
     },
     typed(ctrl: CodeScreen): string[] {
-      const screen = ctrl as unknown as PasswordCtrl;
+      const screen = ctrl as unknown as PasswordRecoveryPage;
       return [screen.tel(), screen.vericode()];
     },
   },

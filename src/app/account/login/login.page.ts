@@ -15,13 +15,13 @@ export const GO_HOME_DELAY_MS = 500;
 const MIN_PASSWORD_LENGTH = 3;
 
 @Component({
-  selector: 'page-login',
+  selector: 'app-login',
   imports: [IonHeader, IonContent, IonButton, TitleBar, AppIcon, AppLogo],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
-export class LoginCtrl {
+export class LoginPage {
   private readonly account = inject(AccountService);
   private readonly feedback = inject(Feedback);
   private readonly root = inject(RootActions);

@@ -13,13 +13,13 @@ import { isBlank } from '../phone';
 export const PASSWORD_MAX_LENGTH = 18;
 
 @Component({
-  selector: 'page-set_password',
+  selector: 'app-new-password',
   imports: [IonHeader, IonContent, IonButton, TitleBar],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  templateUrl: './set_password.page.html',
-  styleUrl: './set_password.page.scss',
+  templateUrl: './new-password.page.html',
+  styleUrl: './new-password.page.scss',
 })
-export class SetPasswordCtrl implements OnDestroy {
+export class NewPasswordPage implements OnDestroy {
   private readonly account = inject(AccountService);
   private readonly feedback = inject(Feedback);
   private readonly root = inject(RootActions);

@@ -1,17 +1,17 @@
 import { reply } from '../../../testing/fake-http';
 import { type Fakes, enterScreen, settle, useFakes } from '../../../testing/testbed';
-import { PasswordCtrl } from './password.page';
+import { PasswordRecoveryPage } from './password-recovery.page';
 
-describe('PasswordCtrl', () => {
+describe('PasswordRecoveryPage', () => {
   let fakes: Fakes;
 
-  async function enter(): Promise<PasswordCtrl> {
+  async function enter(): Promise<PasswordRecoveryPage> {
     fakes.http.on('user', 'Token', reply.json({ access_token: 'client-tok' }));
-    const { ctrl } = await enterScreen(PasswordCtrl);
+    const { ctrl } = await enterScreen(PasswordRecoveryPage);
     return ctrl;
   }
 
-  async function next(ctrl: PasswordCtrl, tel: string, vericode: string): Promise<void> {
+  async function next(ctrl: PasswordRecoveryPage, tel: string, vericode: string): Promise<void> {
     ctrl.tel.set(tel);
     ctrl.vericode.set(vericode);
     await ctrl.next();

@@ -49,7 +49,7 @@ export const PROFILE_CHECKS: readonly (readonly [(user: GuideProfile) => string,
 ];
 
 @Component({
-  selector: 'page-myself',
+  selector: 'app-personal-info',
   imports: [
     IonHeader,
     IonContent,
@@ -65,10 +65,10 @@ export const PROFILE_CHECKS: readonly (readonly [(user: GuideProfile) => string,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  templateUrl: './myself.page.html',
-  styleUrl: './myself.page.scss',
+  templateUrl: './personal-info.page.html',
+  styleUrl: './personal-info.page.scss',
 })
-export class MyselfCtrl {
+export class PersonalInfoPage {
   private readonly certification = inject(CertificationService);
   private readonly photos = inject(PhotoChoice);
   private readonly feedback = inject(Feedback);

@@ -18,13 +18,13 @@ import { AccountService } from '../account.service';
 import { CodeButton, focusOn } from '../code-button';
 
 @Component({
-  selector: 'page-password',
+  selector: 'app-password-recovery',
   imports: [IonHeader, IonContent, IonButton, TitleBar],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  templateUrl: './password.page.html',
-  styleUrl: './password.page.scss',
+  templateUrl: './password-recovery.page.html',
+  styleUrl: './password-recovery.page.scss',
 })
-export class PasswordCtrl implements OnDestroy {
+export class PasswordRecoveryPage implements OnDestroy {
   private readonly account = inject(AccountService);
   private readonly feedback = inject(Feedback);
   private readonly root = inject(RootActions);

@@ -35,13 +35,13 @@ export const AUDIT_BLOCKS: Readonly<Record<number, AuditBlock>> = {
 };
 
 @Component({
-  selector: 'page-pass_audit',
+  selector: 'app-audit-status',
   imports: [IonHeader, IonContent, IonIcon, TitleBar],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  templateUrl: './pass_audit.page.html',
-  styleUrl: './pass_audit.page.scss',
+  templateUrl: './audit-status.page.html',
+  styleUrl: './audit-status.page.scss',
 })
-export class PassAuditCtrl {
+export class AuditStatusPage {
   private readonly certification = inject(CertificationService);
   private readonly feedback = inject(Feedback);
   private readonly root = inject(RootActions);

@@ -16,13 +16,13 @@ export interface SetupRow {
 
 /** A fixed list: every row leads to the start address, which is the home screen. */
 @Component({
-  selector: 'page-setup',
+  selector: 'app-settings',
   imports: [IonHeader, IonContent, IonIcon, TitleBar],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  templateUrl: './setup.page.html',
-  styleUrl: './setup.page.scss',
+  templateUrl: './settings.page.html',
+  styleUrl: './settings.page.scss',
 })
-export class SetUpCtrl {
+export class SettingsPage {
   private readonly account = inject(AccountService);
   private readonly root = inject(RootActions);
 

@@ -8,7 +8,7 @@ import { type FakeReply, reply } from '../../../testing/fake-http';
 import { pressSheetButton, text, typeInto } from '../../../testing/screen-input';
 import { type Fakes, enterScreen, settle, useFakes } from '../../../testing/testbed';
 import { CARD_PHOTOS, LICENCE_PHOTOS, type PhotoColumn } from '../certification-record';
-import { GuideRzCtrl } from './guide_rz.page';
+import { GuideCertificationPage } from './guide-certification.page';
 
 const SIGNED_IN = {
   client_access_token: 'client-tok',
@@ -37,11 +37,11 @@ interface Entry {
   agreement?: FakeReply;
 }
 
-describe('GuideRzCtrl', () => {
+describe('GuideCertificationPage', () => {
   let fakes: Fakes;
   let camera: FakeCamera;
-  let fixture: ComponentFixture<GuideRzCtrl>;
-  let ctrl: GuideRzCtrl;
+  let fixture: ComponentFixture<GuideCertificationPage>;
+  let ctrl: GuideCertificationPage;
   let el: HTMLElement;
 
   beforeAll(() => {
@@ -84,7 +84,7 @@ describe('GuideRzCtrl', () => {
     fakes.http.on('user', AGREEMENT_PATH, entry.agreement ?? reply.ok(AGREEMENT));
     fakes.http.on('guide', UPLOAD_PATH, (request) => reply.ok(URL(request.params.get('colum') ?? 'x')));
     fakes.http.on('guide', APPLY_PATH, reply.ok({ state: 0 }));
-    ({ fixture, ctrl } = await enterScreen(GuideRzCtrl));
+    ({ fixture, ctrl } = await enterScreen(GuideCertificationPage));
     el = fixture.nativeElement as HTMLElement;
     await render();
   }

@@ -58,13 +58,13 @@ export function registrationProblem(user: Registration, agreed: boolean): string
 }
 
 @Component({
-  selector: 'page-bound_phone',
+  selector: 'app-registration',
   imports: [IonHeader, IonContent, IonIcon, IonButton, TitleBar, AgreementSheet, AppLogo],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  templateUrl: './bound_phone.page.html',
-  styleUrl: './bound_phone.page.scss',
+  templateUrl: './registration.page.html',
+  styleUrl: './registration.page.scss',
 })
-export class BoundPhoneCtrl implements OnDestroy {
+export class RegistrationPage implements OnDestroy {
   private readonly account = inject(AccountService);
   private readonly feedback = inject(Feedback);
   private readonly root = inject(RootActions);

@@ -1,17 +1,17 @@
 import { reply } from '../../../testing/fake-http';
 import { type Fakes, enterScreen, settle, useFakes } from '../../../testing/testbed';
-import { SetPasswordCtrl } from './set_password.page';
+import { NewPasswordPage } from './new-password.page';
 
-describe('SetPasswordCtrl', () => {
+describe('NewPasswordPage', () => {
   let fakes: Fakes;
 
-  async function enter(): Promise<SetPasswordCtrl> {
+  async function enter(): Promise<NewPasswordPage> {
     fakes.http.on('user', 'Token', reply.json({ access_token: 'client-tok' }));
-    const { ctrl } = await enterScreen(SetPasswordCtrl);
+    const { ctrl } = await enterScreen(NewPasswordPage);
     return ctrl;
   }
 
-  async function submit(ctrl: SetPasswordCtrl, password: string, password1 = password): Promise<void> {
+  async function submit(ctrl: NewPasswordPage, password: string, password1 = password): Promise<void> {
     ctrl.password.set(password);
     ctrl.password1.set(password1);
     await ctrl.submit();

@@ -90,7 +90,7 @@ function localDate(date: Date): string {
 defineDatetime();
 
 @Component({
-  selector: 'page-guide_rz',
+  selector: 'app-guide-certification',
   imports: [
     IonHeader,
     IonContent,
@@ -108,10 +108,10 @@ defineDatetime();
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  templateUrl: './guide_rz.page.html',
-  styleUrl: './guide_rz.page.scss',
+  templateUrl: './guide-certification.page.html',
+  styleUrl: './guide-certification.page.scss',
 })
-export class GuideRzCtrl implements OnDestroy {
+export class GuideCertificationPage implements OnDestroy {
   private readonly certification = inject(CertificationService);
   private readonly photos = inject(PhotoChoice);
   private readonly feedback = inject(Feedback);

@@ -1,6 +1,6 @@
 import { type FakeReply, reply } from '../../../testing/fake-http';
 import { type Fakes, enterScreen, settle, useFakes } from '../../../testing/testbed';
-import { BoundPhoneCtrl, type Registration } from './bound_phone.page';
+import { RegistrationPage, type Registration } from './registration.page';
 
 const VALID: Registration = {
   phone: '13800000009',
@@ -9,29 +9,29 @@ const VALID: Registration = {
   password1: 'a&b+c d=1',
 };
 
-describe('BoundPhoneCtrl', () => {
+describe('RegistrationPage', () => {
   let fakes: Fakes;
 
   async function enter(agreement: FakeReply = reply.ok({ title: '注册协议', content: '<p>条款</p>' })) {
     fakes.http.on('user', 'Token', reply.json({ access_token: 'client-tok' }));
     fakes.http.on('user', 'Agreement/getagreement/', agreement);
-    const { ctrl } = await enterScreen(BoundPhoneCtrl);
+    const { ctrl } = await enterScreen(RegistrationPage);
     return ctrl;
   }
 
-  function type(ctrl: BoundPhoneCtrl, user: Registration): void {
+  function type(ctrl: RegistrationPage, user: Registration): void {
     ctrl.user.phone.set(user.phone);
     ctrl.user.code.set(user.code);
     ctrl.user.password.set(user.password);
     ctrl.user.password1.set(user.password1);
   }
 
-  function typed(ctrl: BoundPhoneCtrl): Registration {
+  function typed(ctrl: RegistrationPage): Registration {
     const { phone, code, password, password1 } = ctrl.user;
     return { phone: phone(), code: code(), password: password(), password1: password1() };
   }
 
-  async function submit(ctrl: BoundPhoneCtrl, user: Registration = VALID): Promise<void> {
+  async function submit(ctrl: RegistrationPage, user: Registration = VALID): Promise<void> {
     type(ctrl, user);
     await ctrl.submit();
     await settle();
@@ -70,7 +70,7 @@ describe('BoundPhoneCtrl', () => {
 
   it('without a client token shows the network toast and loads no agreement', async () => {
     fakes.http.on('user', 'Token', reply.drop);
-    const { ctrl } = await enterScreen(BoundPhoneCtrl);
+    const { ctrl } = await enterScreen(RegistrationPage);
     expect(fakes.http.sent('Agreement/getagreement/')).toEqual([]);
     expect(ctrl.clientToken()).toBe('');
     expect(fakes.feedback.toasts()).toEqual(['网络异常，请检查您的网络设置！']);
