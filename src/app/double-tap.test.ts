@@ -61,7 +61,7 @@ const TAPS: readonly (readonly [string, TapRow<Screen>])[] = [
       component: RegistrationPage,
       stored: SIGNED_OUT,
       prepare: (ctrl) => ctrl.user.phone.set('13900000009'),
-      tap: (ctrl) => ctrl.sendMessage(),
+      tap: (ctrl) => ctrl.sendCode(),
     }),
   ],
   [
@@ -74,7 +74,7 @@ const TAPS: readonly (readonly [string, TapRow<Screen>])[] = [
         ctrl.user.phone.set('13900000009');
         ctrl.user.code.set('123456');
         ctrl.user.password.set('secret1');
-        ctrl.user.password1.set('secret1');
+        ctrl.user.passwordAgain.set('secret1');
       },
       tap: (ctrl) => ctrl.submit(),
     }),
@@ -86,7 +86,7 @@ const TAPS: readonly (readonly [string, TapRow<Screen>])[] = [
       component: PasswordRecoveryPage,
       stored: SIGNED_OUT,
       prepare: (ctrl) => ctrl.tel.set('13800000001'),
-      tap: (ctrl) => ctrl.sendMessage(),
+      tap: (ctrl) => ctrl.sendCode(),
     }),
   ],
   [
@@ -97,7 +97,7 @@ const TAPS: readonly (readonly [string, TapRow<Screen>])[] = [
       stored: SIGNED_OUT,
       prepare: (ctrl) => {
         ctrl.tel.set('13800000001');
-        ctrl.vericode.set('123456');
+        ctrl.code.set('123456');
       },
       tap: (ctrl) => ctrl.next(),
     }),
@@ -110,7 +110,7 @@ const TAPS: readonly (readonly [string, TapRow<Screen>])[] = [
       stored: { ...SIGNED_OUT, phone: '13800000001' },
       prepare: (ctrl) => {
         ctrl.password.set('secret1');
-        ctrl.password1.set('secret1');
+        ctrl.passwordAgain.set('secret1');
       },
       tap: (ctrl) => ctrl.submit(),
     }),

@@ -128,7 +128,7 @@ const CALLS: readonly CallRow<Screen>[] = [
     stored: SIGNED_OUT,
     act: (ctrl) => {
       ctrl.user.phone.set('13900000009');
-      return ctrl.sendMessage();
+      return ctrl.sendCode();
     },
   }),
   row({
@@ -142,7 +142,7 @@ const CALLS: readonly CallRow<Screen>[] = [
       ctrl.user.phone.set('13900000009');
       ctrl.user.code.set('123456');
       ctrl.user.password.set('secret1');
-      ctrl.user.password1.set('secret1');
+      ctrl.user.passwordAgain.set('secret1');
       return ctrl.submit();
     },
   }),
@@ -155,7 +155,7 @@ const CALLS: readonly CallRow<Screen>[] = [
     stored: SIGNED_OUT,
     act: (ctrl) => {
       ctrl.tel.set('13800000001');
-      return ctrl.sendMessage();
+      return ctrl.sendCode();
     },
   }),
   row({
@@ -168,7 +168,7 @@ const CALLS: readonly CallRow<Screen>[] = [
     stored: SIGNED_OUT,
     act: (ctrl) => {
       ctrl.tel.set('13800000001');
-      ctrl.vericode.set('123456');
+      ctrl.code.set('123456');
       return ctrl.next();
     },
   }),
@@ -181,7 +181,7 @@ const CALLS: readonly CallRow<Screen>[] = [
     stored: { ...SIGNED_OUT, phone: '13800000001' },
     act: (ctrl) => {
       ctrl.password.set('secret1');
-      ctrl.password1.set('secret1');
+      ctrl.passwordAgain.set('secret1');
       return ctrl.submit();
     },
   }),
@@ -238,7 +238,7 @@ const CALLS: readonly CallRow<Screen>[] = [
     failed: undefined,
     act: (ctrl) => {
       (TestBed.inject(CameraPort) as FakeCamera).next.push('QUJD');
-      return ctrl.selectphoto('album');
+      return ctrl.takePortrait('album');
     },
   }),
   row({
@@ -250,7 +250,7 @@ const CALLS: readonly CallRow<Screen>[] = [
     reads: 'text',
     act: (ctrl) => {
       (TestBed.inject(CameraPort) as FakeCamera).next.push('QUJD');
-      return ctrl.selectbackground('camera');
+      return ctrl.takeCover('camera');
     },
   }),
   row({
@@ -285,7 +285,7 @@ const CALLS: readonly CallRow<Screen>[] = [
     failed: '照片上传失败',
     act: (ctrl) => {
       (TestBed.inject(CameraPort) as FakeCamera).next.push('QUJD');
-      return ctrl.selectphoto('card_id_image_1', 'camera');
+      return ctrl.takePhoto('card_id_image_1', 'camera');
     },
   }),
   row({

@@ -43,7 +43,7 @@ async function open(caller: Caller, upload: FakeReply): Promise<Place> {
     return place(
       fakes,
       camera,
-      () => ctrl.selectimage('card_id_image_2'),
+      () => ctrl.choosePhoto('card_id_image_2'),
       () => ctrl.user().text('card_id_image_2'),
     );
   }
@@ -54,7 +54,7 @@ async function open(caller: Caller, upload: FakeReply): Promise<Place> {
   return place(
     fakes,
     camera,
-    () => ctrl.selectimg(caller === 'portrait' ? 0 : 1),
+    () => (caller === 'portrait' ? ctrl.choosePortrait() : ctrl.chooseCover()),
     () => (caller === 'portrait' ? ctrl.user().userinfo.headimgurl : ctrl.user().backgroundimg),
   );
 }

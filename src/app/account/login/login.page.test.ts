@@ -102,12 +102,23 @@ describe('LoginPage', () => {
     expect(fakes.feedback.toasts()).toEqual(['网络异常，请检查您的网络设置！', '客户端未授权']);
   });
 
-  it('starts empty on every entry', async () => {
+  it('starts empty on every entry: a tap before its client token has come sends an empty one', async () => {
     const ctrl = await enter();
     ctrl.tel.set('13800000001');
+    // Expired by the next entry, which therefore asks for a new one, still on its way at the tap.
+    fakes.local.set('client_access_token_expireDate', '0');
+    const token = fakes.http.hold('user', 'Token', reply.json({ access_token: 'client-tok-2' }));
     ctrl.ionViewWillEnter();
     expect(ctrl.tel()).toBe('');
-    expect(ctrl.clientToken()).toBe('');
+    fakes.http.on('user', 'user/login', reply.refused('客户端未授权'));
+    await submit(ctrl, '13800000001', 'secret');
+    expect(fakes.http.last('user/login')?.form[0]).toEqual(['access_token', '']);
+
+    await token.release();
+    await settle();
+    await submit(ctrl, '13800000001', 'secret');
+    expect(fakes.http.last('user/login')?.form[0]).toEqual(['access_token', 'client-tok-2']);
+    expect(fakes.http.sent('Token')).toHaveLength(2);
   });
 });
 

@@ -1,14 +1,14 @@
-import { ChangeDetectionStrategy, Component, type OnDestroy, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { Visits } from '../../common/visit';
 import { Feedback } from '../../kit/feedback';
 import { RootActions } from '../../kit/root-actions';
+import { ScreenHelper } from '../../kit/screen-helper';
 import { TitleBar } from '../../kit/title-bar';
 import { AccountService } from '../account.service';
-import { LaterStep, TO_LOGIN_DELAY_MS } from '../later-step';
 import { isBlank } from '../phone';
+import { toLoginSoon } from '../to-login';
 
 export const PASSWORD_MAX_LENGTH = 18;
 
@@ -19,46 +19,29 @@ export const PASSWORD_MAX_LENGTH = 18;
   templateUrl: './new-password.page.html',
   styleUrl: './new-password.page.scss',
 })
-export class NewPasswordPage implements OnDestroy {
+export class NewPasswordPage {
   private readonly account = inject(AccountService);
   private readonly feedback = inject(Feedback);
   private readonly root = inject(RootActions);
+  private readonly screen = new ScreenHelper();
 
   /** The number the recovery screen verified, read once on entry; the route's `tel` is not used. */
   readonly phone = signal('');
   readonly password = signal('');
-  readonly password1 = signal('');
-  /** Empty until the client token has arrived. */
-  readonly clientToken = signal('');
+  readonly passwordAgain = signal('');
 
   protected readonly maxLength = PASSWORD_MAX_LENGTH;
-  private readonly toLogin = new LaterStep();
-  private readonly visits = new Visits();
-  private busy = false;
 
   ionViewWillEnter(): void {
-    const visit = this.visits.next();
+    this.screen.enter();
     this.phone.set(this.account.resetPhone());
     this.password.set('');
-    this.password1.set('');
-    this.clientToken.set('');
-    this.toLogin.cancel();
-    this.busy = false;
-    this.account.takeClientToken(visit, (token) => this.clientToken.set(token));
+    this.passwordAgain.set('');
+    void this.account.warmClientToken();
   }
 
   ionViewWillLeave(): void {
-    this.end();
-  }
-
-  ngOnDestroy(): void {
-    this.end();
-  }
-
-  /** Replies still on their way write nothing once the screen is left. */
-  private end(): void {
-    this.visits.end();
-    this.toLogin.cancel();
+    this.screen.leave();
   }
 
   async submit(): Promise<void> {
@@ -67,26 +50,25 @@ export class NewPasswordPage implements OnDestroy {
       this.feedback.toast('请输入新密码');
       return;
     }
-    if (isBlank(this.password1())) {
+    if (isBlank(this.passwordAgain())) {
       this.feedback.toast('请输入确认密码');
       return;
     }
-    if (password !== this.password1()) {
+    if (password !== this.passwordAgain()) {
       this.feedback.toast('两次密码不一致');
       return;
     }
-    if (this.busy) return;
-    this.busy = true;
-    const visit = this.visits.now();
-    const result = await this.account.resetPassword(this.clientToken(), this.phone(), password);
-    if (!visit.current()) return;
-    if (result.kind !== 'ok') {
-      this.busy = false;
-      this.feedback.report(result, '提交出错');
-      return;
-    }
-    // Stays busy: the code is spent, a second tap would only be refused.
-    this.feedback.toast('重置成功');
-    this.toLogin.after(TO_LOGIN_DELAY_MS, () => void this.root.go('tab.login', {}, { reload: true }));
+    await this.screen.once('submit', async () => {
+      const result = await this.screen.take(() => this.account.resetPassword(this.phone(), password));
+      if (!result) return;
+      if (result.kind !== 'ok') {
+        this.feedback.report(result, '提交出错');
+        return;
+      }
+      // The code is spent: a second tap would only be refused.
+      this.screen.spend('submit');
+      this.feedback.toast('重置成功');
+      toLoginSoon(this.screen, this.root);
+    });
   }
 }

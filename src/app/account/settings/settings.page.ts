@@ -7,7 +7,7 @@ import { RootActions } from '../../kit/root-actions';
 import { TitleBar } from '../../kit/title-bar';
 import { AccountService } from '../account.service';
 
-export interface SetupRow {
+export interface SettingsRow {
   readonly text: string;
   readonly icon: string;
   /** Shown at the right instead of the forward arrow. */
@@ -26,7 +26,7 @@ export class SettingsPage {
   private readonly account = inject(AccountService);
   private readonly root = inject(RootActions);
 
-  readonly rows = signal<readonly SetupRow[]>([]);
+  readonly rows = signal<readonly SettingsRow[]>([]);
 
   ionViewWillEnter(): void {
     this.rows.set([
