@@ -171,14 +171,14 @@ const SCREENS: Screen[] = [
     name: 'personal information',
     login: 'new',
     open: '/tab/myself',
-    shown: (p) => p.locator('page-myself').getByRole('button', { name: '下一步' }),
+    shown: (p) => p.locator('app-personal-info').getByRole('button', { name: '下一步' }),
   },
   {
     name: 'personal information, intro sheet open',
     login: 'new',
     open: async (page) => {
       await page.goto('/tab/myself');
-      await page.locator('page-myself').getByRole('button', { name: /简介/ }).click();
+      await page.locator('app-personal-info').getByRole('button', { name: /简介/ }).click();
       await expect(page.locator('ion-modal.intro-sheet textarea')).toBeVisible();
     },
   },
@@ -187,7 +187,7 @@ const SCREENS: Screen[] = [
     login: 'new',
     open: async (page) => {
       await page.goto('/tab/myself');
-      await page.locator('page-myself ion-item.picture-row').first().click();
+      await page.locator('app-personal-info ion-item.picture-row').first().click();
       await expect(
         page.locator('ion-action-sheet').getByRole('button', { name: '从相册选择' }),
       ).toBeVisible();
@@ -204,7 +204,7 @@ const SCREENS: Screen[] = [
     login: 'new',
     open: async (page) => {
       await page.goto('/tab/guide_rz');
-      await page.locator('page-guide_rz ion-item.agency').click();
+      await page.locator('app-guide-certification ion-item.agency').click();
       await expect(page.locator('ion-action-sheet').getByText('选择旅行社')).toBeVisible();
     },
   },
@@ -213,7 +213,7 @@ const SCREENS: Screen[] = [
     login: 'new',
     open: async (page) => {
       await page.goto('/tab/guide_rz');
-      await page.locator('page-guide_rz ion-item.date').first().click();
+      await page.locator('app-guide-certification ion-item.date').first().click();
       await expect(page.locator('ion-modal.date-sheet ion-datetime').getByText('选择日期')).toBeVisible();
     },
   },

@@ -26,7 +26,7 @@ async function sentCode(
 }
 
 async function logIn(page: Page, phone: string, secret: string): Promise<void> {
-  const login = page.locator('page-login');
+  const login = page.locator('app-login');
   await field(login, '手机号').fill(phone);
   await password(login, '密码').fill(secret);
   await login.getByRole('button', { name: '登陆' }).click();
@@ -60,7 +60,7 @@ test('a new guide registers with a code sent to the phone, then logs in', async 
   await page.goto('/tab/login');
   await page.getByRole('button', { name: '新用户注册' }).click();
   await expect(page).toHaveURL(/\/tab\/bound_phone$/);
-  const screen = page.locator('page-bound_phone');
+  const screen = page.locator('app-registration');
 
   // The agreement sheet shows the service's markup laid out.
   await screen.getByRole('button', { name: '同意《服务标准与违法责任规定》' }).click();
@@ -99,7 +99,7 @@ test('a new guide registers with a code sent to the phone, then logs in', async 
 
 test('a refused code request keeps what was typed and says why', async ({ page }) => {
   await page.goto('/tab/bound_phone');
-  const screen = page.locator('page-bound_phone');
+  const screen = page.locator('app-registration');
   await field(screen, '手机号').fill('13800000001');
   await field(screen, '验证码').fill('123456');
   await password(screen, '密码').fill('secret1');
@@ -150,7 +150,7 @@ test('the new guide recovers the password with a code and logs in with the new o
   await field(screen, '验证码：').fill(code);
   await screen.getByRole('button', { name: '找回密码' }).click();
   await expect(page).toHaveURL(/\/tab\/set_password\/?$/);
-  screen = page.locator('page-set_password');
+  screen = page.locator('app-new-password');
   const first = screen.getByLabel('密码：', { exact: true });
   const second = screen.getByLabel('确认新密码：', { exact: true });
   await expect(first).toHaveAttribute('autocomplete', 'new-password');
@@ -172,7 +172,7 @@ test('the settings screen lists its five rows, each leading home', async ({ page
   await page.goto('/tab/login');
   await logIn(page, '13800000001', '123456');
   await page.goto('/tab/setup');
-  const screen = page.locator('page-setup');
+  const screen = page.locator('app-settings');
   await expect(screen.locator('button.row')).toHaveText([
     /^清除缓冲\s*3\.9M$/,
     /^意见中心$/,

@@ -100,7 +100,7 @@ test('the new guide applies in two steps, is approved and then sees the orders a
   await expect(page).toHaveURL(/\/tab\/myself$/);
 
   // Personal information.
-  const myself = page.locator('page-myself');
+  const myself = page.locator('app-personal-info');
   await expect(myself.getByRole('button', { name: '下一步' })).toBeVisible();
   await pickPicture(page, myself.locator('ion-item.picture-row').first(), await photo(page, 'portrait', 20));
   await toast(page, '头像修改成功！');
@@ -137,7 +137,7 @@ test('the new guide applies in two steps, is approved and then sees the orders a
   await expect(page).toHaveURL(/\/tab\/guide_rz$/);
 
   // Guide certification.
-  const rz = page.locator('page-guide_rz');
+  const rz = page.locator('app-guide-certification');
   await rz.getByRole('textbox', { name: '真实姓名' }).fill('周小燕');
   await rz.getByRole('textbox', { name: '身份证' }).fill(VALID_CARD);
   await rz.getByRole('textbox', { name: '导游证' }).fill('D-3301-2017-0042');
@@ -185,7 +185,7 @@ test('the new guide applies in two steps, is approved and then sees the orders a
   await rz.getByRole('button', { name: '下一步' }).click();
   await toast(page, '认证信息提交成功');
   await expect(page).toHaveURL(/\/tab\/pass_audit$/);
-  const audit = page.locator('page-pass_audit');
+  const audit = page.locator('app-audit-status');
   await expect(audit.getByText('您的资料正在审核中')).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('guiderstate'))).toBe('0');
 

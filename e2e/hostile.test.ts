@@ -192,10 +192,10 @@ test('markup and script in every server text show as text, and nothing runs', as
   await nothingRan(page);
 
   await page.goto('/tab/myself');
-  await expect(page.locator('page-myself input[name="nickname"]')).toHaveValue(SHORT_IMG);
-  await shows(page, page.locator('page-myself .intro-preview'), IMG);
+  await expect(page.locator('app-personal-info input[name="nickname"]')).toHaveValue(SHORT_IMG);
+  await shows(page, page.locator('app-personal-info .intro-preview'), IMG);
   await page.goto('/tab/guide_rz');
-  const form = page.locator('page-guide_rz');
+  const form = page.locator('app-guide-certification');
   await form.locator('.agency').click();
   await shows(page, page.locator('ion-action-sheet'), IMG);
   await page.locator('ion-action-sheet').getByRole('button', { name: '取消' }).click();

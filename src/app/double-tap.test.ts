@@ -8,12 +8,12 @@ import {
 } from '../testing/faults';
 import { SIGNED_IN, SIGNED_OUT } from '../testing/fixtures';
 import { enterScreen, settle, useFakes } from '../testing/testbed';
-import { BoundPhoneCtrl } from './account/bound_phone/bound_phone.page';
-import { GuideRzCtrl } from './certification/guide_rz/guide_rz.page';
-import { MyselfCtrl } from './certification/myself/myself.page';
-import { LoginCtrl } from './account/login/login.page';
-import { PasswordCtrl } from './account/password/password.page';
-import { SetPasswordCtrl } from './account/set_password/set_password.page';
+import { RegistrationPage } from './account/registration/registration.page';
+import { GuideCertificationPage } from './certification/guide-certification/guide-certification.page';
+import { PersonalInfoPage } from './certification/personal-info/personal-info.page';
+import { LoginPage } from './account/login/login.page';
+import { PasswordRecoveryPage } from './account/password-recovery/password-recovery.page';
+import { NewPasswordPage } from './account/new-password/new-password.page';
 import { AccountsPage } from './earnings/accounts/accounts.page';
 import { WithdrawalRequestPage } from './earnings/withdrawal-request/withdrawal-request.page';
 import { NewMessagesPage } from './messages/new-messages/new-messages.page';
@@ -45,7 +45,7 @@ const TAPS: readonly (readonly [string, TapRow<Screen>])[] = [
     'login: 登陆',
     row({
       call: 'login',
-      component: LoginCtrl,
+      component: LoginPage,
       stored: SIGNED_OUT,
       prepare: (ctrl) => {
         ctrl.tel.set('13800000001');
@@ -58,23 +58,23 @@ const TAPS: readonly (readonly [string, TapRow<Screen>])[] = [
     'registration: 获取验证码',
     row({
       call: 'sendRegisterCode',
-      component: BoundPhoneCtrl,
+      component: RegistrationPage,
       stored: SIGNED_OUT,
       prepare: (ctrl) => ctrl.user.phone.set('13900000009'),
-      tap: (ctrl) => ctrl.sendMessage(),
+      tap: (ctrl) => ctrl.sendCode(),
     }),
   ],
   [
     'registration: 注册并登录',
     row({
       call: 'register',
-      component: BoundPhoneCtrl,
+      component: RegistrationPage,
       stored: SIGNED_OUT,
       prepare: (ctrl) => {
         ctrl.user.phone.set('13900000009');
         ctrl.user.code.set('123456');
         ctrl.user.password.set('secret1');
-        ctrl.user.password1.set('secret1');
+        ctrl.user.passwordAgain.set('secret1');
       },
       tap: (ctrl) => ctrl.submit(),
     }),
@@ -83,21 +83,21 @@ const TAPS: readonly (readonly [string, TapRow<Screen>])[] = [
     'password recovery: 获取验证码',
     row({
       call: 'sendResetCode',
-      component: PasswordCtrl,
+      component: PasswordRecoveryPage,
       stored: SIGNED_OUT,
       prepare: (ctrl) => ctrl.tel.set('13800000001'),
-      tap: (ctrl) => ctrl.sendMessage(),
+      tap: (ctrl) => ctrl.sendCode(),
     }),
   ],
   [
     'password recovery: 下一步',
     row({
       call: 'verifyResetCode',
-      component: PasswordCtrl,
+      component: PasswordRecoveryPage,
       stored: SIGNED_OUT,
       prepare: (ctrl) => {
         ctrl.tel.set('13800000001');
-        ctrl.vericode.set('123456');
+        ctrl.code.set('123456');
       },
       tap: (ctrl) => ctrl.next(),
     }),
@@ -106,22 +106,22 @@ const TAPS: readonly (readonly [string, TapRow<Screen>])[] = [
     'new password: 提交',
     row({
       call: 'resetPassword',
-      component: SetPasswordCtrl,
+      component: NewPasswordPage,
       stored: { ...SIGNED_OUT, phone: '13800000001' },
       prepare: (ctrl) => {
         ctrl.password.set('secret1');
-        ctrl.password1.set('secret1');
+        ctrl.passwordAgain.set('secret1');
       },
       tap: (ctrl) => ctrl.submit(),
     }),
   ],
   [
     'personal information: 提交',
-    row({ call: 'firstApply', component: MyselfCtrl, tap: (ctrl) => ctrl.submit() }),
+    row({ call: 'firstApply', component: PersonalInfoPage, tap: (ctrl) => ctrl.submit() }),
   ],
   [
     'guide certification: 提交',
-    row({ call: 'secondApply', component: GuideRzCtrl, tap: (ctrl) => ctrl.submit() }),
+    row({ call: 'secondApply', component: GuideCertificationPage, tap: (ctrl) => ctrl.submit() }),
   ],
   ['home: 上线', row({ call: 'goOnline', component: HomePage, tap: (ctrl) => ctrl.goOnline() })],
   ['home: 下线', row({ call: 'goOffline', component: HomePage, tap: (ctrl) => ctrl.goOffline() })],

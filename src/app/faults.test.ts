@@ -17,13 +17,13 @@ import {
 } from '../testing/faults';
 import { SIGNED_IN, SIGNED_OUT } from '../testing/fixtures';
 import { enterScreen, settle, useFakes } from '../testing/testbed';
-import { BoundPhoneCtrl } from './account/bound_phone/bound_phone.page';
-import { GuideRzCtrl } from './certification/guide_rz/guide_rz.page';
-import { MyselfCtrl } from './certification/myself/myself.page';
-import { PassAuditCtrl } from './certification/pass_audit/pass_audit.page';
-import { LoginCtrl } from './account/login/login.page';
-import { PasswordCtrl } from './account/password/password.page';
-import { SetPasswordCtrl } from './account/set_password/set_password.page';
+import { RegistrationPage } from './account/registration/registration.page';
+import { GuideCertificationPage } from './certification/guide-certification/guide-certification.page';
+import { PersonalInfoPage } from './certification/personal-info/personal-info.page';
+import { AuditStatusPage } from './certification/audit-status/audit-status.page';
+import { LoginPage } from './account/login/login.page';
+import { PasswordRecoveryPage } from './account/password-recovery/password-recovery.page';
+import { NewPasswordPage } from './account/new-password/new-password.page';
 import { BillDetailPage } from './earnings/bill-detail/bill-detail.page';
 import { CommissionDetailPage } from './earnings/commission-detail/commission-detail.page';
 import { AccountsPage } from './earnings/accounts/accounts.page';
@@ -89,7 +89,7 @@ const CALLS: readonly CallRow<Screen>[] = [
     call: 'Token',
     screen: 'tab.login',
     how: 'entry without a client token',
-    component: LoginCtrl,
+    component: LoginPage,
     failed: NETWORK_ERROR_TOAST,
     stored: {},
     writes: ['client_access_token', 'client_access_token_expireDate'],
@@ -98,7 +98,7 @@ const CALLS: readonly CallRow<Screen>[] = [
     call: 'login',
     screen: 'tab.login',
     how: '登陆 with a valid form',
-    component: LoginCtrl,
+    component: LoginPage,
     failed: '提交信息出错',
     reads: 'text',
     onWrongData: '提交信息出错',
@@ -114,7 +114,7 @@ const CALLS: readonly CallRow<Screen>[] = [
     call: 'agreement',
     screen: 'tab.bound_phone',
     how: 'entry',
-    component: BoundPhoneCtrl,
+    component: RegistrationPage,
     failed: undefined,
     reads: 'object',
     stored: SIGNED_OUT,
@@ -123,26 +123,26 @@ const CALLS: readonly CallRow<Screen>[] = [
     call: 'sendRegisterCode',
     screen: 'tab.bound_phone',
     how: '获取验证码',
-    component: BoundPhoneCtrl,
+    component: RegistrationPage,
     failed: '发送验证码错误',
     stored: SIGNED_OUT,
     act: (ctrl) => {
       ctrl.user.phone.set('13900000009');
-      return ctrl.sendMessage();
+      return ctrl.sendCode();
     },
   }),
   row({
     call: 'register',
     screen: 'tab.bound_phone',
     how: '注册并登录 with a valid form',
-    component: BoundPhoneCtrl,
+    component: RegistrationPage,
     failed: '提交信息出错',
     stored: SIGNED_OUT,
     act: (ctrl) => {
       ctrl.user.phone.set('13900000009');
       ctrl.user.code.set('123456');
       ctrl.user.password.set('secret1');
-      ctrl.user.password1.set('secret1');
+      ctrl.user.passwordAgain.set('secret1');
       return ctrl.submit();
     },
   }),
@@ -150,25 +150,25 @@ const CALLS: readonly CallRow<Screen>[] = [
     call: 'sendResetCode',
     screen: 'tab.password',
     how: '获取验证码',
-    component: PasswordCtrl,
+    component: PasswordRecoveryPage,
     failed: '发送验证码出错',
     stored: SIGNED_OUT,
     act: (ctrl) => {
       ctrl.tel.set('13800000001');
-      return ctrl.sendMessage();
+      return ctrl.sendCode();
     },
   }),
   row({
     call: 'verifyResetCode',
     screen: 'tab.password',
     how: '下一步',
-    component: PasswordCtrl,
+    component: PasswordRecoveryPage,
     failed: '提交出错',
     writes: ['phone'],
     stored: SIGNED_OUT,
     act: (ctrl) => {
       ctrl.tel.set('13800000001');
-      ctrl.vericode.set('123456');
+      ctrl.code.set('123456');
       return ctrl.next();
     },
   }),
@@ -176,12 +176,12 @@ const CALLS: readonly CallRow<Screen>[] = [
     call: 'resetPassword',
     screen: 'tab.set_password',
     how: '提交 with matching passwords',
-    component: SetPasswordCtrl,
+    component: NewPasswordPage,
     failed: '提交出错',
     stored: { ...SIGNED_OUT, phone: '13800000001' },
     act: (ctrl) => {
       ctrl.password.set('secret1');
-      ctrl.password1.set('secret1');
+      ctrl.passwordAgain.set('secret1');
       return ctrl.submit();
     },
   }),
@@ -202,7 +202,7 @@ const CALLS: readonly CallRow<Screen>[] = [
     call: 'guideRecord',
     screen: 'tab.myself',
     how: 'entry',
-    component: MyselfCtrl,
+    component: PersonalInfoPage,
     failed: '获取会员信息出错',
     reads: 'object',
   }),
@@ -210,7 +210,7 @@ const CALLS: readonly CallRow<Screen>[] = [
     call: 'guideTags',
     screen: 'tab.myself',
     how: 'entry',
-    component: MyselfCtrl,
+    component: PersonalInfoPage,
     failed: '获取标签信息出错',
     reads: 'list',
   }),
@@ -218,7 +218,7 @@ const CALLS: readonly CallRow<Screen>[] = [
     call: 'profileReview',
     screen: 'tab.myself',
     how: 'entry',
-    component: MyselfCtrl,
+    component: PersonalInfoPage,
     failed: undefined,
     reads: 'object',
   }),
@@ -226,7 +226,7 @@ const CALLS: readonly CallRow<Screen>[] = [
     call: 'firstApply',
     screen: 'tab.myself',
     how: '提交 with a complete profile',
-    component: MyselfCtrl,
+    component: PersonalInfoPage,
     failed: '提交信息出错',
     act: (ctrl) => ctrl.submit(),
   }),
@@ -234,30 +234,30 @@ const CALLS: readonly CallRow<Screen>[] = [
     call: 'uploadPortrait',
     screen: 'tab.myself',
     how: 'portrait, 从相册选择, a picture',
-    component: MyselfCtrl,
+    component: PersonalInfoPage,
     failed: undefined,
     act: (ctrl) => {
       (TestBed.inject(CameraPort) as FakeCamera).next.push('QUJD');
-      return ctrl.selectphoto('album');
+      return ctrl.takePortrait('album');
     },
   }),
   row({
     call: 'uploadGuideImage',
     screen: 'tab.myself',
     how: 'cover, 拍照, a picture',
-    component: MyselfCtrl,
+    component: PersonalInfoPage,
     failed: undefined,
     reads: 'text',
     act: (ctrl) => {
       (TestBed.inject(CameraPort) as FakeCamera).next.push('QUJD');
-      return ctrl.selectbackground('camera');
+      return ctrl.takeCover('camera');
     },
   }),
   row({
     call: 'travelAgencies',
     screen: 'tab.guide_rz',
     how: 'entry',
-    component: GuideRzCtrl,
+    component: GuideCertificationPage,
     failed: '获取旅行社信息出错',
     reads: 'list',
   }),
@@ -265,7 +265,7 @@ const CALLS: readonly CallRow<Screen>[] = [
     call: 'certificationRecord',
     screen: 'tab.guide_rz',
     how: 'entry',
-    component: GuideRzCtrl,
+    component: GuideCertificationPage,
     failed: undefined,
     reads: 'object',
   }),
@@ -273,7 +273,7 @@ const CALLS: readonly CallRow<Screen>[] = [
     call: 'agreement',
     screen: 'tab.guide_rz',
     how: 'entry',
-    component: GuideRzCtrl,
+    component: GuideCertificationPage,
     failed: undefined,
     reads: 'object',
   }),
@@ -281,18 +281,18 @@ const CALLS: readonly CallRow<Screen>[] = [
     call: 'uploadGuideImage',
     screen: 'tab.guide_rz',
     how: 'a certification photo, 拍照, a picture',
-    component: GuideRzCtrl,
+    component: GuideCertificationPage,
     failed: '照片上传失败',
     act: (ctrl) => {
       (TestBed.inject(CameraPort) as FakeCamera).next.push('QUJD');
-      return ctrl.selectphoto('card_id_image_1', 'camera');
+      return ctrl.takePhoto('card_id_image_1', 'camera');
     },
   }),
   row({
     call: 'secondApply',
     screen: 'tab.guide_rz',
     how: '提交 with a complete record',
-    component: GuideRzCtrl,
+    component: GuideCertificationPage,
     failed: '认证信息提交失败',
     reads: 'object',
     // The application is in: only the new state is missing, which is kept as none.
@@ -304,7 +304,7 @@ const CALLS: readonly CallRow<Screen>[] = [
     call: 'guideRecord',
     screen: 'tab.pass_audit',
     how: 'entry',
-    component: PassAuditCtrl,
+    component: AuditStatusPage,
     failed: '获取导游信息出错',
     reads: 'object',
     writes: ['guiderstate'],

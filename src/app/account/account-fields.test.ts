@@ -2,9 +2,9 @@ import type { Type } from '@angular/core';
 import type { ComponentFixture } from '@angular/core/testing';
 import { reply } from '../../testing/fake-http';
 import { type Fakes, enterScreen, settle, useFakes } from '../../testing/testbed';
-import { BoundPhoneCtrl } from './bound_phone/bound_phone.page';
-import { PasswordCtrl } from './password/password.page';
-import { SetPasswordCtrl } from './set_password/set_password.page';
+import { RegistrationPage } from './registration/registration.page';
+import { PasswordRecoveryPage } from './password-recovery/password-recovery.page';
+import { NewPasswordPage } from './new-password/new-password.page';
 
 interface FormScreen {
   ionViewWillEnter(): void;
@@ -15,7 +15,7 @@ interface FormScreen {
 const FORMS = [
   {
     name: 'registration',
-    component: BoundPhoneCtrl as Type<FormScreen>,
+    component: RegistrationPage as Type<FormScreen>,
     path: 'User/register/',
     typed: [
       ['phone', ' 13800000009 '],
@@ -32,7 +32,7 @@ const FORMS = [
   },
   {
     name: 'password recovery',
-    component: PasswordCtrl as Type<FormScreen>,
+    component: PasswordRecoveryPage as Type<FormScreen>,
     path: 'user/validatecode/',
     typed: [
       ['tel', ' 13800000002 '],
@@ -46,7 +46,7 @@ const FORMS = [
   },
   {
     name: 'new password',
-    component: SetPasswordCtrl as Type<FormScreen>,
+    component: NewPasswordPage as Type<FormScreen>,
     path: 'User/appresetpassword/',
     typed: [
       ['password', ' new&pass+1 '],

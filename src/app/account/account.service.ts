@@ -1,35 +1,16 @@
 import { Injectable, inject } from '@angular/core';
-import { readObject, readText } from '../common/json';
-import type { Visit } from '../common/visit';
+import { type Agreement, readAgreement } from '../common/agreement';
 import { FAILED, type Outcome, readOutcome } from '../service/outcome';
 import { ServiceCalls } from '../service/calls';
 import { ENDPOINTS } from '../service/endpoints';
 import { LocalStore } from '../service/local-store';
 import { Session } from '../service/session';
 import { Settings } from '../service/settings';
-
-/** What a successful login gives: the user access token and the guide's id for the push tag. */
-export interface LoginGrant {
-  readonly token: string;
-  readonly userId: unknown;
-}
-
-/** An agreement as the service gives it; `content` holds markup. */
-export interface Agreement {
-  readonly title: string;
-  readonly content: string;
-}
-
-export const NO_AGREEMENT: Agreement = { title: '', content: '' };
-
-export function readAgreement(data: unknown): Agreement {
-  const agreement = readObject(data);
-  return { title: readText(agreement['title']), content: readText(agreement['content']) };
-}
+import { type LoginGrant, readLoginGrant } from './account-record';
 
 /**
  * The calls of the account screens: login, registration, password recovery. All of them carry the client
- * token the screen obtained on entry; passwords go out exactly as typed.
+ * token, which each of those screens warms on entry; passwords go out exactly as typed.
  */
 @Injectable({ providedIn: 'root' })
 export class AccountService {
@@ -38,17 +19,9 @@ export class AccountService {
   private readonly store = inject(LocalStore);
   private readonly settings = inject(Settings);
 
-  /** A success without a token text counts as a failed call: there is nothing to log in with. */
-  /** The client access token; undefined when it could not be had (the guide has been told). */
-  clientToken(): Promise<string | undefined> {
-    return this.session.clientAccessTokenService();
-  }
-
-  /** The client token a screen asks for on entry, handed to `use` once it arrives, unless the visit is over. */
-  takeClientToken(visit: Visit, use: (token: string) => void): void {
-    void this.session.clientAccessTokenService().then((token) => {
-      if (token !== undefined && visit.current()) use(token);
-    });
+  /** Asks for the client token on entry; false when none could be had (the guide has been told). */
+  warmClientToken(): Promise<boolean> {
+    return this.session.warmClientToken();
   }
 
   /** What a successful login keeps: the user token and the device's push tag. */
@@ -56,67 +29,50 @@ export class AccountService {
     this.session.loggedIn(grant.token, grant.userId);
   }
 
-  async login(clientToken: string, tel: string, password: string): Promise<Outcome<LoginGrant>> {
-    const result = await this.calls.call(
-      ENDPOINTS.login,
-      [
-        ['tel', tel],
-        ['password', password],
-      ],
-      clientToken,
-    );
+  /** A success without a token text counts as a failed call: there is nothing to log in with. */
+  async login(tel: string, password: string): Promise<Outcome<LoginGrant>> {
+    const result = await this.calls.call(ENDPOINTS.login, [
+      ['tel', tel],
+      ['password', password],
+    ]);
     if (result.kind !== 'ok') return result;
-    const token = result.data;
-    if (typeof token !== 'string' || token === '') return FAILED;
-    return { kind: 'ok', data: { token, userId: result.envelope['user_id'] }, envelope: result.envelope };
+    const grant = readLoginGrant(result.envelope);
+    return grant ? { kind: 'ok', data: grant, envelope: result.envelope } : FAILED;
   }
 
   /** `tag` names the agreement: "register" for the registration's. */
-  async agreement(clientToken: string, tag: string): Promise<Outcome<Agreement>> {
-    const result = await this.calls.call(ENDPOINTS.agreement, [['tag', tag]], clientToken);
-    return readOutcome(result, readAgreement);
+  async agreement(tag: string): Promise<Outcome<Agreement>> {
+    return readOutcome(await this.calls.call(ENDPOINTS.agreement, [['tag', tag]]), readAgreement);
   }
 
-  sendRegisterCode(clientToken: string, tel: string): Promise<Outcome<unknown>> {
-    return this.calls.call(ENDPOINTS.sendRegisterCode, [['tel', tel]], clientToken);
+  sendRegisterCode(tel: string): Promise<Outcome<unknown>> {
+    return this.calls.call(ENDPOINTS.sendRegisterCode, [['tel', tel]]);
   }
 
-  register(clientToken: string, tel: string, vericode: string, password: string): Promise<Outcome<unknown>> {
-    return this.calls.call(
-      ENDPOINTS.register,
-      [
-        ['tel', tel],
-        ['vericode', vericode],
-        ['password', password],
-      ],
-      clientToken,
-    );
+  register(tel: string, vericode: string, password: string): Promise<Outcome<unknown>> {
+    return this.calls.call(ENDPOINTS.register, [
+      ['tel', tel],
+      ['vericode', vericode],
+      ['password', password],
+    ]);
   }
 
-  sendResetCode(clientToken: string, tel: string): Promise<Outcome<unknown>> {
-    return this.calls.call(ENDPOINTS.sendResetCode, [['tel', tel]], clientToken);
+  sendResetCode(tel: string): Promise<Outcome<unknown>> {
+    return this.calls.call(ENDPOINTS.sendResetCode, [['tel', tel]]);
   }
 
-  verifyResetCode(clientToken: string, tel: string, vericode: string): Promise<Outcome<unknown>> {
-    return this.calls.call(
-      ENDPOINTS.verifyResetCode,
-      [
-        ['tel', tel],
-        ['vericode', vericode],
-      ],
-      clientToken,
-    );
+  verifyResetCode(tel: string, vericode: string): Promise<Outcome<unknown>> {
+    return this.calls.call(ENDPOINTS.verifyResetCode, [
+      ['tel', tel],
+      ['vericode', vericode],
+    ]);
   }
 
-  resetPassword(clientToken: string, tel: string, password: string): Promise<Outcome<unknown>> {
-    return this.calls.call(
-      ENDPOINTS.resetPassword,
-      [
-        ['tel', tel],
-        ['password', password],
-      ],
-      clientToken,
-    );
+  resetPassword(tel: string, password: string): Promise<Outcome<unknown>> {
+    return this.calls.call(ENDPOINTS.resetPassword, [
+      ['tel', tel],
+      ['password', password],
+    ]);
   }
 
   /** The number whose code was verified, handed on to the new-password screen. */

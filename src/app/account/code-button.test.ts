@@ -1,53 +1,53 @@
 import type { Type } from '@angular/core';
 import { reply } from '../../testing/fake-http';
 import { type Fakes, enterScreen, settle, useFakes } from '../../testing/testbed';
-import { BoundPhoneCtrl } from './bound_phone/bound_phone.page';
+import { RegistrationPage } from './registration/registration.page';
 import type { CodeButton } from './code-button';
-import { PasswordCtrl } from './password/password.page';
+import { PasswordRecoveryPage } from './password-recovery/password-recovery.page';
 
 interface CodeScreen {
-  readonly code: CodeButton;
+  readonly codeButton: CodeButton;
   ionViewWillEnter(): void;
   ionViewWillLeave(): void;
-  sendMessage(): Promise<void>;
+  sendCode(): Promise<void>;
 }
 
 /** The two screens with a code button, and what differs between them. */
 const SCREENS = [
   {
     name: 'registration',
-    component: BoundPhoneCtrl as Type<CodeScreen>,
+    component: RegistrationPage as Type<CodeScreen>,
     path: 'Msg/sendVerifyCode/',
     codeField: 'code',
     badPhone: '请正确填写手机号',
     failed: '发送验证码错误',
     type(ctrl: CodeScreen, phone: string): void {
-      const screen = ctrl as unknown as BoundPhoneCtrl;
+      const screen = ctrl as unknown as RegistrationPage;
       screen.user.phone.set(phone);
       screen.user.code.set('123456');
       screen.user.password.set('secret 1');
-      screen.user.password1.set('secret 1');
+      screen.user.passwordAgain.set('secret 1');
     },
     typed(ctrl: CodeScreen): string[] {
-      const { user } = ctrl as unknown as BoundPhoneCtrl;
-      return [user.phone(), user.code(), user.password(), user.password1()];
+      const { user } = ctrl as unknown as RegistrationPage;
+      return [user.phone(), user.code(), user.password(), user.passwordAgain()];
     },
   },
   {
     name: 'password recovery',
-    component: PasswordCtrl as Type<CodeScreen>,
+    component: PasswordRecoveryPage as Type<CodeScreen>,
     path: 'Msg/set_verify_code/',
     codeField: 'vericode',
     badPhone: '请正确填写手机号！',
     failed: '发送验证码出错',
     type(ctrl: CodeScreen, phone: string): void {
-      const screen = ctrl as unknown as PasswordCtrl;
+      const screen = ctrl as unknown as PasswordRecoveryPage;
       screen.tel.set(phone);
-      screen.vericode.set('123456');
+      screen.code.set('123456');
     },
     typed(ctrl: CodeScreen): string[] {
-      const screen = ctrl as unknown as PasswordCtrl;
-      return [screen.tel(), screen.vericode()];
+      const screen = ctrl as unknown as PasswordRecoveryPage;
+      return [screen.tel(), screen.code()];
     },
   },
 ];
@@ -70,11 +70,14 @@ describe.each(SCREENS)('the code button of $name', (screen) => {
 
   async function send(ctrl: CodeScreen, phone = '13800000009'): Promise<void> {
     screen.type(ctrl, phone);
-    await ctrl.sendMessage();
+    await ctrl.sendCode();
     await settle();
   }
 
-  const button = (ctrl: CodeScreen) => ({ label: ctrl.code.label(), disabled: ctrl.code.disabled() });
+  const button = (ctrl: CodeScreen) => ({
+    label: ctrl.codeButton.label(),
+    disabled: ctrl.codeButton.disabled(),
+  });
 
   beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
@@ -198,10 +201,10 @@ describe.each(SCREENS)('the code button of $name', (screen) => {
     const ctrl = await enter();
     const held = fakes.http.hold('user', screen.path, reply.ok(null));
     screen.type(ctrl, '13800000009');
-    const first = ctrl.sendMessage();
+    const first = ctrl.sendCode();
     await settle();
     expect(button(ctrl).disabled).toBe(true);
-    await ctrl.sendMessage();
+    await ctrl.sendCode();
     await held.release();
     await first;
     expect(fakes.http.sent(screen.path)).toHaveLength(1);
@@ -226,7 +229,7 @@ describe.each(SCREENS)('the code button of $name', (screen) => {
     const ctrl = await enter();
     const held = fakes.http.hold('user', screen.path, reply.ok(null));
     screen.type(ctrl, '13800000009');
-    const sending = ctrl.sendMessage();
+    const sending = ctrl.sendCode();
     await settle();
     ctrl.ionViewWillLeave();
     await held.release();

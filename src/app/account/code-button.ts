@@ -1,7 +1,7 @@
 import { type ElementRef, inject, signal } from '@angular/core';
-import type { Visit } from '../common/visit';
 import type { Outcome } from '../service/outcome';
 import { Feedback } from '../kit/feedback';
+import type { ScreenHelper } from '../kit/screen-helper';
 import { mayRequestCode } from './phone';
 
 export const CODE_WAIT_SECONDS = 60;
@@ -15,10 +15,14 @@ export interface CodeTexts {
   readonly failed: string;
 }
 
+/** The screen's action name while a code is being asked for. */
+const SENDING = 'send code';
+
 /**
  * The "获取验证码" button of a form: asks the service for a code, then waits a minute before it can be
- * asked again. The wait belongs to one entry of its screen: `enter` and `leave` end it, so no timer
- * outlives the screen. Create it in the screen's field initialisers (it injects Feedback).
+ * asked again. It belongs to its screen's visit: a reply after the screen was left starts no wait, and
+ * leaving ends the wait, so no timer outlives the screen. Create it in the screen's field initialisers
+ * (it injects Feedback), after the screen helper.
  */
 export class CodeButton {
   private readonly feedback = inject(Feedback);
@@ -28,53 +32,52 @@ export class CodeButton {
   readonly label = signal(CODE_BUTTON_FIRST);
   /** True while the wait runs. */
   readonly counting = signal(false);
-  /** True while a send is on its way: a second tap would ask for a second code. */
-  readonly sending = signal(false);
 
   private timer: ReturnType<typeof setInterval> | undefined;
-  private visit: Visit = { current: () => false };
 
-  constructor(private readonly texts: CodeTexts) {}
+  constructor(
+    private readonly screen: ScreenHelper,
+    private readonly texts: CodeTexts,
+    /** The field the code goes in: it takes the cursor once a code is on its way. */
+    private readonly codeField: () => ElementRef<HTMLInputElement> | undefined,
+  ) {
+    screen.onLeave(() => this.stop());
+  }
 
-  enter(visit: Visit): void {
+  /** A new entry starts with the button as it first was. */
+  reset(): void {
     this.stop();
-    this.visit = visit;
     this.countdown.set(CODE_WAIT_SECONDS);
     this.label.set(CODE_BUTTON_FIRST);
     this.counting.set(false);
-    this.sending.set(false);
   }
 
-  leave(): void {
-    this.stop();
-  }
-
+  /** While the wait runs, and while a send is on its way: a second tap would ask for a second code. */
   disabled(): boolean {
-    return this.counting() || this.sending();
+    return this.counting() || this.screen.busy(SENDING);
   }
 
   /**
-   * Sends `tel` with `send`; true when the service has sent a code (the wait has started then). A refusal
-   * or failure leaves the button ready to try again at once.
+   * Sends `tel` with `send`; once the service has sent a code the wait starts. A refusal or failure leaves
+   * the button ready to try again at once.
    */
-  async sendMessage(tel: string, send: (tel: string) => Promise<Outcome<unknown>>): Promise<boolean> {
-    if (this.sending()) return false;
-    if (!mayRequestCode(tel)) {
-      this.feedback.toast(this.texts.badPhone);
-      return false;
-    }
-    const visit = this.visit;
-    this.sending.set(true);
-    const result = await send(tel);
-    if (!visit.current()) return false;
-    this.sending.set(false);
-    if (result.kind !== 'ok') {
-      this.feedback.report(result, this.texts.failed);
-      return false;
-    }
-    this.start();
-    this.feedback.toast('发送成功');
-    return true;
+  async send(tel: string, send: (tel: string) => Promise<Outcome<unknown>>): Promise<void> {
+    await this.screen.once(SENDING, async () => {
+      if (!mayRequestCode(tel)) {
+        this.feedback.toast(this.texts.badPhone);
+        return;
+      }
+      await this.screen.load(
+        () => send(tel),
+        this.texts.failed,
+        () => {
+          this.start();
+          this.feedback.toast('发送成功');
+          // A field not rendered (yet) is left as it is.
+          this.codeField()?.nativeElement.focus();
+        },
+      );
+    });
   }
 
   /** A new wait of 60 seconds; one that still runs is replaced. */
@@ -102,9 +105,4 @@ export class CodeButton {
     if (this.timer !== undefined) clearInterval(this.timer);
     this.timer = undefined;
   }
-}
-
-/** Puts the cursor into a field; one not rendered (yet) is left as it is. */
-export function focusOn(field: ElementRef<HTMLInputElement> | undefined): void {
-  field?.nativeElement.focus();
 }

@@ -4,7 +4,8 @@ import { tagShown } from '../common/guide-tags';
 
 /** The public profile of the guide record, as the personal information screen edits it. */
 export interface GuideProfile {
-  readonly state: unknown;
+  /** The certification state by value; undefined when the record holds none. */
+  readonly state: number | undefined;
   readonly userinfo: {
     readonly headimgurl: string;
     readonly sex: number;
@@ -37,7 +38,7 @@ export function readProfile(value: unknown): GuideProfile {
   const info: Json = isObject(raw['userinfo']) ? raw['userinfo'] : {};
   const sex = readNumber(info['sex']);
   return {
-    state: raw['state'],
+    state: stateOf(raw['state']),
     userinfo: {
       headimgurl: readText(info['headimgurl']),
       sex: sex === FEMALE ? FEMALE : MALE,
@@ -53,7 +54,7 @@ export function readProfile(value: unknown): GuideProfile {
 }
 
 /** The certification state by value: the text "1" counts as 1; anything else not numeric matches none. */
-export function stateOf(state: unknown): number | undefined {
+function stateOf(state: unknown): number | undefined {
   return readNumber(state);
 }
 
@@ -85,14 +86,34 @@ export function readAgencies(value: unknown): TravelAgency[] {
     .filter((agency) => agency.id !== '');
 }
 
-export interface Agreement {
-  readonly title: string;
-  readonly content: string;
+/** The guide record as far as the audit status needs it. */
+export interface AuditRecord {
+  /** The certification state by value; undefined when it is no number. */
+  readonly state: number | undefined;
 }
 
-export function readAgreement(value: unknown): Agreement {
-  const raw: Json = isObject(value) ? value : {};
-  return { title: readText(raw['title']), content: readText(raw['content']) };
+/** Undefined when the reply held no record. */
+export function readAuditRecord(value: unknown): AuditRecord | undefined {
+  return isObject(value) ? { state: stateOf(value['state']) } : undefined;
+}
+
+/**
+ * The certification state a reply reports, as it came (the navigation guard keeps it so); undefined when
+ * the reply held no record.
+ */
+export function reportedState(value: unknown): { readonly state: unknown } | undefined {
+  return isObject(value) ? { state: value['state'] } : undefined;
+}
+
+/** True while a change of the profile waits for review: a state of 0, empty or absent. */
+export function readUnderReview(value: unknown): boolean {
+  const state = isObject(value) ? value['state'] : undefined;
+  return state === undefined || state === null || state === '' || readNumber(state) === 0;
+}
+
+/** The address of a stored picture: only a text names one; anything else reads as none (''). */
+export function readPictureAddress(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
 }
 
 /** Whatever a service sent, as a value the form encoder can write: records and lists stay nested. */

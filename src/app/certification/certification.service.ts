@@ -1,11 +1,11 @@
 import { Injectable, inject } from '@angular/core';
-import { isObject, readNumber } from '../common/json';
+import { type Agreement, readAgreement } from '../common/agreement';
 import { ServiceCalls } from '../service/calls';
 import { ENDPOINTS } from '../service/endpoints';
 import { FAILED, type Outcome, readOutcome } from '../service/outcome';
 import { Session } from '../service/session';
 import {
-  type Agreement,
+  type AuditRecord,
   CertificationRecord,
   type GuideProfile,
   NOT_SENT_BACK,
@@ -14,17 +14,18 @@ import {
   TYPED_FIELDS,
   type TravelAgency,
   readAgencies,
-  readAgreement,
+  readAuditRecord,
+  readPictureAddress,
   readProfile,
   readProfileTags,
+  readUnderReview,
+  reportedState,
 } from './certification-record';
 
-/** The guide record as far as the audit status needs it; undefined when the reply held no record. */
-export interface AuditRecord {
-  readonly state: unknown;
-}
-
-/** The calls of the personal information, guide certification and audit status screens. */
+/**
+ * The calls of the personal information, guide certification and audit status screens. The calls that
+ * report the certification state keep it for the navigation guard.
+ */
 @Injectable({ providedIn: 'root' })
 export class CertificationService {
   private readonly calls = inject(ServiceCalls);
@@ -34,22 +35,20 @@ export class CertificationService {
     return readOutcome(await this.calls.call(ENDPOINTS.guideRecord), readProfile);
   }
 
+  /** The guide record as the audit status shows it; its state is kept when it holds one. */
   async auditRecord(): Promise<Outcome<AuditRecord | undefined>> {
-    return readOutcome(await this.calls.call(ENDPOINTS.guideRecord), (data) =>
-      isObject(data) ? { state: data['state'] } : undefined,
-    );
+    const result = await this.calls.call(ENDPOINTS.guideRecord);
+    const reported = result.kind === 'ok' ? reportedState(result.data) : undefined;
+    if (reported) this.session.storeGuideState(reported.state);
+    return readOutcome(result, readAuditRecord);
   }
 
   async guideTags(): Promise<Outcome<ProfileTag[]>> {
     return readOutcome(await this.calls.call(ENDPOINTS.guideTags), readProfileTags);
   }
 
-  /** True while a change of the profile waits for review: a state of 0, empty or absent. */
   async profileUnderReview(): Promise<Outcome<boolean>> {
-    return readOutcome(await this.calls.call(ENDPOINTS.profileReview), (data) => {
-      const state = isObject(data) ? data['state'] : undefined;
-      return state === undefined || state === null || state === '' || readNumber(state) === 0;
-    });
+    return readOutcome(await this.calls.call(ENDPOINTS.profileReview), readUnderReview);
   }
 
   /** The first application; `tags[]` carries only the selected tags, and nothing at all when none is. */
@@ -72,14 +71,14 @@ export class CertificationService {
 
   /** The stored cover's address; a success that names none is no success. */
   async uploadCover(dataUrl: string): Promise<Outcome<string>> {
-    const result = await this.calls.call(ENDPOINTS.uploadGuideImage, [
-      ['colum', 'backgroundimg'],
-      ['image', dataUrl],
-    ]);
-    // Only a text names the stored picture: a number or anything else is no address to show or send back.
-    const address = result.kind === 'ok' && typeof result.data === 'string' ? result.data.trim() : '';
-    if (result.kind === 'ok' && address === '') return FAILED;
-    return readOutcome(result, () => address);
+    const result = readOutcome(
+      await this.calls.call(ENDPOINTS.uploadGuideImage, [
+        ['colum', 'backgroundimg'],
+        ['image', dataUrl],
+      ]),
+      readPictureAddress,
+    );
+    return result.kind === 'ok' && result.data === '' ? FAILED : result;
   }
 
   uploadCertificationPhoto(column: PhotoColumn, dataUrl: string): Promise<Outcome<unknown>> {
@@ -90,19 +89,19 @@ export class CertificationService {
   }
 
   /**
-   * The client access token once both tokens are there; undefined when the client token could not be had
-   * (the session has told the guide).
+   * The guide certification's entry asks for the client token, with the user token read alongside, before
+   * its loads; false when no client token could be had (the guide has been told).
    */
-  async entryTokens(): Promise<string | undefined> {
+  async warmTokens(): Promise<boolean> {
     const [client] = await Promise.all([
-      this.session.clientAccessTokenService(),
+      this.session.warmClientToken(),
       this.session.userAccessTokenService(),
     ]);
     return client;
   }
 
-  async travelAgencies(clientToken: string): Promise<Outcome<TravelAgency[]>> {
-    return readOutcome(await this.calls.call(ENDPOINTS.travelAgencies, [], clientToken), readAgencies);
+  async travelAgencies(): Promise<Outcome<TravelAgency[]>> {
+    return readOutcome(await this.calls.call(ENDPOINTS.travelAgencies), readAgencies);
   }
 
   /** The guide's certification record; undefined when the service holds none yet. */
@@ -112,12 +111,8 @@ export class CertificationService {
     );
   }
 
-  async agreement(clientToken: string): Promise<Outcome<Agreement>> {
-    const result = await this.calls.call(
-      ENDPOINTS.agreement,
-      [['tag', 'authenticationagreement']],
-      clientToken,
-    );
+  async agreement(): Promise<Outcome<Agreement>> {
+    const result = await this.calls.call(ENDPOINTS.agreement, [['tag', 'authenticationagreement']]);
     return readOutcome(result, readAgreement);
   }
 
@@ -131,16 +126,13 @@ export class CertificationService {
   }
 
   /** The second application: the record's fields in order, without the photos, cover and state. */
-  async secondApply(record: CertificationRecord): Promise<Outcome<AuditRecord>> {
+  async secondApply(record: CertificationRecord): Promise<Outcome<unknown>> {
     const result = await this.calls.call(
       ENDPOINTS.secondApply,
       record.fieldsWithout(NOT_SENT_BACK, TYPED_FIELDS),
     );
-    return readOutcome(result, (data) => ({ state: isObject(data) ? data['state'] : undefined }));
-  }
-
-  /** Keeps the certification state the guide service reported, for the navigation guard. */
-  storeGuideState(state: unknown): void {
-    this.session.storeGuideState(state);
+    // The application is in: the state it reports is kept, as none when it reports nothing.
+    if (result.kind === 'ok') this.session.storeGuideState(reportedState(result.data)?.state);
+    return result;
   }
 }

@@ -4,8 +4,8 @@ import type { FakeCamera } from '../../testing/fake-camera';
 import { type FakeReply, reply } from '../../testing/fake-http';
 import { pressSheetButton } from '../../testing/screen-input';
 import { type Fakes, enterScreen, settle, useFakes } from '../../testing/testbed';
-import { GuideRzCtrl } from './guide_rz/guide_rz.page';
-import { MyselfCtrl } from './myself/myself.page';
+import { GuideCertificationPage } from './guide-certification/guide-certification.page';
+import { PersonalInfoPage } from './personal-info/personal-info.page';
 
 const SIGNED_IN = {
   client_access_token: 'client-tok',
@@ -39,22 +39,22 @@ async function open(caller: Caller, upload: FakeReply): Promise<Place> {
     fakes.http.on('guide', 'GuiderClient/travelgroup', reply.ok([]));
     fakes.http.on('guide', 'Guiderclient/getGuiderinfo', reply.ok(null));
     fakes.http.on('user', 'Agreement/getagreement/', reply.ok({}));
-    const { ctrl } = await enterScreen(GuideRzCtrl);
+    const { ctrl } = await enterScreen(GuideCertificationPage);
     return place(
       fakes,
       camera,
-      () => ctrl.selectimage('card_id_image_2'),
+      () => ctrl.choosePhoto('card_id_image_2'),
       () => ctrl.user().text('card_id_image_2'),
     );
   }
   fakes.http.on('guide', 'Guiderclient/getUserinfo', reply.ok({ state: null, backgroundimg: OLD_COVER }));
   fakes.http.on('guide', 'Guiderclient/getGuidertag', reply.ok([]));
   fakes.http.on('guide', 'Guiderclient/getuserinfostate', reply.ok({ state: 1 }));
-  const { ctrl } = await enterScreen(MyselfCtrl);
+  const { ctrl } = await enterScreen(PersonalInfoPage);
   return place(
     fakes,
     camera,
-    () => ctrl.selectimg(caller === 'portrait' ? 0 : 1),
+    () => (caller === 'portrait' ? ctrl.choosePortrait() : ctrl.chooseCover()),
     () => (caller === 'portrait' ? ctrl.user().userinfo.headimgurl : ctrl.user().backgroundimg),
   );
 }

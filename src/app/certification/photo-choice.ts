@@ -31,7 +31,10 @@ export const COVER: PhotoTarget = {
 
 export const JPEG_QUALITY = 75;
 
-/** How every picture of the guide enters the app: the choice sheet, the camera, then one upload. */
+/**
+ * How every picture of the guide enters the app: the choice sheet, then the camera. The screen uploads it
+ * under the target's overlay.
+ */
 @Injectable({ providedIn: 'root' })
 export class PhotoChoice {
   private readonly camera = inject(CameraPort);
@@ -46,8 +49,8 @@ export class PhotoChoice {
     ]);
   }
 
-  /** One picture fitted to the target, as a data URL; undefined when cancelled or failed. */
-  async take(target: PhotoTarget, source: PictureSource): Promise<string | undefined> {
+  /** One picture fitted to the target, as a data URL; empty when cancelled or failed. */
+  async take(target: PhotoTarget, source: PictureSource): Promise<string> {
     const base64 = await this.camera.getPicture({
       quality: JPEG_QUALITY,
       result: 'base64',
@@ -59,11 +62,6 @@ export class PhotoChoice {
       saveToAlbum: false,
       correctOrientation: false,
     });
-    return base64 ? `${JPEG_DATA_URL_PREFIX}${base64}` : undefined;
-  }
-
-  /** The upload under the target's overlay, which stays up until the call has ended. */
-  upload<T>(target: PhotoTarget, send: () => Promise<T>): Promise<T> {
-    return this.feedback.whileLoading(target.uploading, send);
+    return base64 ? `${JPEG_DATA_URL_PREFIX}${base64}` : '';
   }
 }

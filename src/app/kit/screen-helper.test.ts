@@ -152,6 +152,64 @@ describe('ScreenHelper', () => {
     expect(shown).toEqual(['newer', 'other']);
   });
 
+  it.each([
+    ['the same visit', () => {}, 'picture'],
+    ['a later entry', () => screen.enter(), undefined],
+    ['leaving', () => screen.leave(), undefined],
+  ])(
+    'a step that is no call, ended after %s, gives its result only while its visit is current',
+    async (_, between, result) => {
+      screen.enter();
+      let finish: (value: string) => void = () => {};
+      const step = screen.during(() => new Promise<string>((resolve) => (finish = resolve)));
+      between();
+      finish('picture');
+      expect(await step).toBe(result);
+    },
+  );
+
+  it('a spent action stays refused for the rest of the visit, even spent from within itself', async () => {
+    screen.enter();
+    const runs: string[] = [];
+    await screen.once('submit', async () => {
+      runs.push('first');
+      screen.spend('submit');
+    });
+    await screen.once('submit', async () => {
+      runs.push('again');
+    });
+    expect(screen.busy('submit')).toBe(true);
+    screen.enter();
+    await screen.once('submit', async () => {
+      runs.push('next visit');
+    });
+    expect(runs).toEqual(['first', 'next visit']);
+  });
+
+  describe('a later step', () => {
+    beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+    afterEach(() => vi.useRealTimers());
+
+    it('runs after its time, unless the screen was left or entered anew first; leaving clears its timer', () => {
+      const steps: string[] = [];
+      screen.enter();
+      screen.after(100, () => steps.push('kept'));
+      vi.advanceTimersByTime(99);
+      expect(steps).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(steps).toEqual(['kept']);
+
+      screen.after(100, () => steps.push('entered anew'));
+      screen.enter();
+      vi.advanceTimersByTime(100);
+      screen.after(100, () => steps.push('left'));
+      screen.leave();
+      expect(vi.getTimerCount()).toBe(0);
+      vi.advanceTimersByTime(1000);
+      expect(steps).toEqual(['kept']);
+    });
+  });
+
   it('runs the leave hooks on leaving and when the screen is destroyed', () => {
     const hook = vi.fn();
     const own = runInInjectionContext(injector, () => new ScreenHelper());

@@ -29,6 +29,8 @@ export class ScreenHelper {
   /** Bumped whenever `running` changes, so that `busy` can be read in a template. */
   private readonly runningChanged = signal(0);
   private readonly leaving: (() => void)[] = [];
+  /** Steps of `after` still waiting, each with what calls it off. */
+  private readonly waiting = new Set<() => void>();
   private reload: (() => void) | undefined;
   /** Between entry and leave: the screen the guide sees. */
   private shown = false;
@@ -50,6 +52,7 @@ export class ScreenHelper {
       stopReconnect();
       this.leave();
     });
+    this.onLeave(() => this.callOffWaiting());
   }
 
   /**
@@ -154,6 +157,48 @@ export class ScreenHelper {
         this.runningChanged.update((count) => count + 1);
       }
     }
+  }
+
+  /**
+   * The result of `work`, a step that is no service call (the camera, a token asked for on entry), or
+   * undefined when the visit it started in ended meanwhile.
+   */
+  async during<T>(work: () => Promise<T>): Promise<T | undefined> {
+    const visit = this.visits.now();
+    const result = await work();
+    return visit.current() ? result : undefined;
+  }
+
+  /**
+   * Keeps the action of that name from running again in this visit: what it did cannot be done twice (an
+   * account registered, a code spent). A new visit frees it. May be called from within the action.
+   */
+  spend(name: string): void {
+    // Not the running action's own visit object, so that its ending frees nothing.
+    const visit = this.visits.now();
+    this.running.set(name, { current: () => visit.current() });
+    this.runningChanged.update((count) => count + 1);
+  }
+
+  /**
+   * Runs `step` after `ms`, unless the visit ends first: leaving the screen calls it off, and a step of an
+   * earlier visit does nothing.
+   */
+  after(ms: number, step: () => void): void {
+    const visit = this.visits.now();
+    const callOff = () => {
+      clearTimeout(timer);
+      this.waiting.delete(callOff);
+    };
+    const timer = setTimeout(() => {
+      this.waiting.delete(callOff);
+      if (visit.current()) step();
+    }, ms);
+    this.waiting.add(callOff);
+  }
+
+  private callOffWaiting(): void {
+    for (const callOff of [...this.waiting]) callOff();
   }
 
   private loadAgain(): void {

@@ -5,6 +5,7 @@ import { OrdersService } from '../orders/orders.service';
 import { Feedback } from '../kit/feedback';
 import { ServiceCalls } from './calls';
 import { ENDPOINTS } from './endpoints';
+import { Session } from './session';
 
 const SIGNED_IN = {
   client_access_token: 'client-tok',
@@ -53,11 +54,44 @@ describe('a user token the service no longer accepts', () => {
     ['401 on a call made with the client token', ENDPOINTS.login, 'user', reply.refused('客户端无效', 401)],
   ] as const)('%s is an ordinary refusal', async (_name, endpoint, service, answer) => {
     fakes.http.on(service, endpoint.path, answer);
-    const result = await TestBed.inject(ServiceCalls).call(endpoint, [], 'client-tok');
+    const result = await TestBed.inject(ServiceCalls).call(endpoint);
     TestBed.inject(Feedback).report(result, '出错');
     await fakes.local.flushed();
     expect(fakes.feedback.toasts()).toEqual([result.kind === 'refused' ? result.message : '']);
     expect(fakes.store.saved.get('user_access_token')).toBe('user-tok');
     expect(fakes.root.navigations).toEqual([]);
+  });
+});
+
+describe('the client token a call carries', () => {
+  it('is what the last warm-up brought: empty before it and while it is on its way, and never fetched by a call', async () => {
+    const fakes = await useFakes({ stored: {} });
+    const calls = TestBed.inject(ServiceCalls);
+    const session = TestBed.inject(Session);
+    fakes.http.on('user', 'user/login', reply.refused('客户端未授权'));
+    const carried = async () => {
+      await calls.call(ENDPOINTS.login, [['tel', '13800000001']]);
+      return fakes.http.last('user/login')?.form[0];
+    };
+
+    expect(await carried()).toEqual(['access_token', '']);
+    const token = fakes.http.hold('user', 'Token', reply.json({ access_token: 'first' }));
+    const warming = session.warmClientToken();
+    expect(await carried()).toEqual(['access_token', '']);
+    await token.release();
+    expect(await warming).toBe(true);
+    expect(await carried()).toEqual(['access_token', 'first']);
+
+    // Stored and still valid: the next warm-up takes it without a request.
+    expect(await session.warmClientToken()).toBe(true);
+    expect(await carried()).toEqual(['access_token', 'first']);
+
+    // Expired: the next warm-up asks again, and one that fails leaves the calls with an empty token.
+    fakes.local.set('client_access_token_expireDate', '0');
+    fakes.http.on('user', 'Token', reply.drop);
+    expect(await session.warmClientToken()).toBe(false);
+    expect(await carried()).toEqual(['access_token', '']);
+    expect(fakes.http.sent('Token')).toHaveLength(2);
+    expect(fakes.feedback.toasts()).toEqual(['网络异常，请检查您的网络设置！']);
   });
 });

@@ -18,15 +18,12 @@ export class ServiceCalls {
   private readonly session = inject(Session);
   private readonly notice = inject(ServiceNotice);
 
-  /**
-   * `clientToken` is the client access token the screen obtained on entry (empty until it arrived); the
-   * user token is the session's at the time of the call.
-   */
-  async call(endpoint: Endpoint, fields: Fields = [], clientToken = ''): Promise<CallResult> {
+  /** Each token is the session's at the time of the call; the client token as the last warm-up left it. */
+  async call(endpoint: Endpoint, fields: Fields = []): Promise<CallResult> {
     const pairs: Pairs = Array.isArray(fields) ? [...fields] : Object.entries(fields);
     const userToken = endpoint.token === 'user' ? await this.session.userAccessTokenService() : undefined;
     if (endpoint.token !== 'none' && endpoint.at !== 'placed') {
-      const token = endpoint.token === 'client' ? clientToken : (userToken ?? '');
+      const token = endpoint.token === 'client' ? this.session.clientTokenForCall() : (userToken ?? '');
       const at = endpoint.at === 'end' ? pairs.length : Math.min(endpoint.at, pairs.length);
       pairs.splice(at, 0, ['access_token', token]);
     }

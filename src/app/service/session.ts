@@ -30,6 +30,27 @@ export class Session {
   private readonly notice = inject(ServiceNotice);
   private readonly push = inject(PushPort);
 
+  /** What the calls with the client token carry: the token the latest warm-up brought, empty before. */
+  private clientTokenInHand = '';
+
+  /**
+   * A screen that starts with calls needing the client token asks for it on entry, so that it is there
+   * when the guide taps. Until it has arrived, and when none could be had, those calls carry an empty
+   * token (the service refuses them with its own message). False when none could be had: the guide has
+   * been told.
+   */
+  async warmClientToken(): Promise<boolean> {
+    this.clientTokenInHand = '';
+    const token = await this.clientAccessTokenService();
+    if (token !== undefined) this.clientTokenInHand = token;
+    return token !== undefined;
+  }
+
+  /** The client token a call carries now: never fetched here, so that a tap adds no request. */
+  clientTokenForCall(): string {
+    return this.clientTokenInHand;
+  }
+
   /**
    * The client access token, fetched anew when the stored one is missing or expired. Undefined when it
    * could not be had: the toast has been shown and the caller goes no further.

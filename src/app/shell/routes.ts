@@ -5,7 +5,7 @@ import { EARNINGS_SCREENS } from '../earnings/earnings.screens';
 import { MESSAGE_SCREENS } from '../messages/messages.screens';
 import { ORDER_SCREENS } from '../orders/orders.screens';
 import { navigationGuard } from './guard';
-import { IndexCtrl } from './tabs.page';
+import { TabsPage } from './tabs.page';
 import { FALLBACK_ROUTE, SCREENS, type ScreenLoader, pathOf } from '../kit/screens';
 
 /** Each area names the components of its screens. */
@@ -39,7 +39,7 @@ export const routes: Routes = [
   {
     path: 'tab',
     // The frame of every screen: part of the start, so the first screen waits for one load, not two.
-    component: IndexCtrl,
+    component: TabsPage,
     canActivateChild: [navigationGuard],
     runGuardsAndResolvers: 'always',
     children: screenRoutes().map((route) => ({ ...route, runGuardsAndResolvers: 'always' as const })),

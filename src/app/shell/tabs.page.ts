@@ -13,7 +13,7 @@ import { screenTransition } from './transitions';
 
 /** The tab frame: one screen area in which every screen is stacked. Its single tab never shows. */
 @Component({
-  selector: 'page-tabs',
+  selector: 'app-tabs',
   imports: [IonRouterOutlet],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -24,7 +24,7 @@ import { screenTransition } from './transitions';
   `,
   styleUrl: './tabs.page.scss',
 })
-export class IndexCtrl implements AfterViewInit, OnDestroy {
+export class TabsPage implements AfterViewInit, OnDestroy {
   protected readonly tabStrip = inject(TabStrip);
   protected readonly transition = screenTransition;
   private readonly root = inject(RootActions);

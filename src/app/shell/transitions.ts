@@ -2,7 +2,7 @@ import { type Animation, type AnimationBuilder, createAnimation } from '@ionic/c
 
 export const TRANSITION_MS = 300;
 /** Screens entered without a transition. */
-const STILL_ENTRIES = new Set(['PAGE-LOGIN', 'APP-HOME']);
+const STILL_ENTRIES = new Set(['APP-LOGIN', 'APP-HOME']);
 
 interface TransitionOptions {
   enteringEl: HTMLElement;

@@ -68,11 +68,11 @@ export class UpdateCheck {
   }
 
   private async check(): Promise<void> {
-    const token = await this.updates.clientToken();
-    if (token === undefined) return;
+    // The token is asked for on every platform; only Android goes on.
+    if (!(await this.updates.warmClientToken())) return;
     if (this.device.platform() !== 'android') return;
 
-    const result = await this.updates.currentVersion(token);
+    const result = await this.updates.currentVersion();
     if (result.kind !== 'failed') console.info('version check:', readText(result.envelope.message));
     if (result.kind !== 'ok') return;
     const record = result.data;

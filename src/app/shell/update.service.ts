@@ -26,12 +26,12 @@ export class UpdateService {
   private readonly calls = inject(ServiceCalls);
   private readonly session = inject(Session);
 
-  /** Undefined when none could be had; the guide has been told already. */
-  clientToken(): Promise<string | undefined> {
-    return this.session.clientAccessTokenService();
+  /** Asks for the client token the version call carries; false when none could be had (the guide was told). */
+  warmClientToken(): Promise<boolean> {
+    return this.session.warmClientToken();
   }
 
-  async currentVersion(clientToken: string): Promise<Outcome<VersionRecord | undefined>> {
-    return readOutcome(await this.calls.call(ENDPOINTS.currentVersion, [], clientToken), readVersion);
+  async currentVersion(): Promise<Outcome<VersionRecord | undefined>> {
+    return readOutcome(await this.calls.call(ENDPOINTS.currentVersion), readVersion);
   }
 }

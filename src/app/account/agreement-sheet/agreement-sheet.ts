@@ -7,7 +7,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalElement } from '../../common/modal-element';
 import { SafeMarkup } from '../../common/safe-markup';
-import type { Agreement } from '../account.service';
+import type { Agreement } from '../../common/agreement';
 
 /**
  * An agreement over the whole screen, its body laid out from the service's markup. Reading only: agreeing
@@ -25,7 +25,6 @@ export class AgreementSheet {
   readonly open = input(false);
   readonly agreement = input.required<Agreement>();
   readonly closed = output<void>();
-  /** The text stays in the sheet until it has slid away. */
 
   /**
    * The guide closed the sheet with the back key. A dismissal the screen asked for has no role; passing

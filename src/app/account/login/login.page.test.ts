@@ -1,19 +1,19 @@
 import { reply } from '../../../testing/fake-http';
 import { type Fakes, enterScreen, settle, useFakes } from '../../../testing/testbed';
-import { LoginCtrl } from './login.page';
+import { LoginPage } from './login.page';
 
 const LOGIN_AT = new Date(2026, 4, 1, 8, 0, 0, 750);
 
-describe('LoginCtrl', () => {
+describe('LoginPage', () => {
   let fakes: Fakes;
 
-  async function enter(): Promise<LoginCtrl> {
+  async function enter(): Promise<LoginPage> {
     fakes.http.on('user', 'Token', reply.json({ access_token: 'client-tok' }));
-    const { ctrl } = await enterScreen(LoginCtrl);
+    const { ctrl } = await enterScreen(LoginPage);
     return ctrl;
   }
 
-  async function submit(ctrl: LoginCtrl, tel: string, password: string, valid = true): Promise<void> {
+  async function submit(ctrl: LoginPage, tel: string, password: string, valid = true): Promise<void> {
     ctrl.tel.set(tel);
     ctrl.password.set(password);
     await ctrl.login(valid);
@@ -96,18 +96,29 @@ describe('LoginCtrl', () => {
   it('logs in with an empty client token when none could be had', async () => {
     fakes.http.on('user', 'Token', reply.drop);
     fakes.http.on('user', 'user/login', reply.refused('客户端未授权'));
-    const { ctrl } = await enterScreen(LoginCtrl);
+    const { ctrl } = await enterScreen(LoginPage);
     await submit(ctrl, '13800000001', 'secret');
     expect(fakes.http.last('user/login')?.form[0]).toEqual(['access_token', '']);
     expect(fakes.feedback.toasts()).toEqual(['网络异常，请检查您的网络设置！', '客户端未授权']);
   });
 
-  it('starts empty on every entry', async () => {
+  it('starts empty on every entry: a tap before its client token has come sends an empty one', async () => {
     const ctrl = await enter();
     ctrl.tel.set('13800000001');
+    // Expired by the next entry, which therefore asks for a new one, still on its way at the tap.
+    fakes.local.set('client_access_token_expireDate', '0');
+    const token = fakes.http.hold('user', 'Token', reply.json({ access_token: 'client-tok-2' }));
     ctrl.ionViewWillEnter();
     expect(ctrl.tel()).toBe('');
-    expect(ctrl.clientToken()).toBe('');
+    fakes.http.on('user', 'user/login', reply.refused('客户端未授权'));
+    await submit(ctrl, '13800000001', 'secret');
+    expect(fakes.http.last('user/login')?.form[0]).toEqual(['access_token', '']);
+
+    await token.release();
+    await settle();
+    await submit(ctrl, '13800000001', 'secret');
+    expect(fakes.http.last('user/login')?.form[0]).toEqual(['access_token', 'client-tok-2']);
+    expect(fakes.http.sent('Token')).toHaveLength(2);
   });
 });
 
@@ -125,7 +136,7 @@ describe('login form validity', () => {
     ['13800000001', '', false],
   ])('phone %s with password %s is valid: %s', async (tel, password, valid) => {
     await useFakes();
-    const { fixture } = await enterScreen(LoginCtrl);
+    const { fixture } = await enterScreen(LoginPage);
     const page = fixture.nativeElement as HTMLElement;
     for (const [name, text] of [
       ['tel', tel],

@@ -4,9 +4,9 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { AppIcon } from '../../common/icon';
 import { AppLogo } from '../../common/logo';
-import { Visits } from '../../common/visit';
 import { Feedback } from '../../kit/feedback';
 import { RootActions } from '../../kit/root-actions';
+import { ScreenHelper } from '../../kit/screen-helper';
 import { TitleBar } from '../../kit/title-bar';
 import { AccountService } from '../account.service';
 import { isPhone } from '../phone';
@@ -15,13 +15,13 @@ export const GO_HOME_DELAY_MS = 500;
 const MIN_PASSWORD_LENGTH = 3;
 
 @Component({
-  selector: 'page-login',
+  selector: 'app-login',
   imports: [IonHeader, IonContent, IonButton, TitleBar, AppIcon, AppLogo],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
-export class LoginCtrl {
+export class LoginPage {
   private readonly account = inject(AccountService);
   private readonly feedback = inject(Feedback);
   private readonly root = inject(RootActions);
@@ -32,18 +32,18 @@ export class LoginCtrl {
   readonly valid = computed(
     () => isPhone(this.tel().trim()) && this.password().length >= MIN_PASSWORD_LENGTH,
   );
-  /** Empty until the client token has arrived. */
-  readonly clientToken = signal('');
-  private busy = false;
-  private readonly visits = new Visits();
+
+  private readonly screen = new ScreenHelper();
 
   ionViewWillEnter(): void {
-    const visit = this.visits.next();
+    this.screen.enter();
     this.tel.set('');
     this.password.set('');
-    this.clientToken.set('');
-    this.busy = false;
-    this.account.takeClientToken(visit, (token) => this.clientToken.set(token));
+    void this.account.warmClientToken();
+  }
+
+  ionViewWillLeave(): void {
+    this.screen.leave();
   }
 
   async login(valid: boolean | null): Promise<void> {
@@ -51,26 +51,28 @@ export class LoginCtrl {
       this.feedback.toast('请正确填写登录信息');
       return;
     }
-    if (this.busy) return;
-    this.busy = true;
-    const result = await this.feedback.whileLoading('正在登录', () =>
-      this.account.login(this.clientToken(), this.tel().trim(), this.password()),
-    );
-    this.busy = false;
-    if (result.kind !== 'ok') {
-      this.feedback.report(result, '提交信息出错');
-      return;
-    }
-    this.account.loggedIn(result.data);
-    this.feedback.toast('登陆成功');
-    setTimeout(() => void this.root.go('tab.main', {}, { reload: true }), GO_HOME_DELAY_MS);
+    await this.screen.once('login', async () => {
+      // Not dropped should the screen be left meanwhile: a login the service granted is kept.
+      const result = await this.feedback.whileLoading('正在登录', () =>
+        this.account.login(this.tel().trim(), this.password()),
+      );
+      if (result.kind !== 'ok') {
+        this.feedback.report(result, '提交信息出错');
+        return;
+      }
+      this.account.loggedIn(result.data);
+      this.feedback.toast('登陆成功');
+      setTimeout(() => void this.root.go('tab.main', {}, { reload: true }), GO_HOME_DELAY_MS);
+    });
   }
 
-  go_reg(): void {
+  /** "新用户注册" (was `go_reg`). */
+  openRegistration(): void {
     void this.root.go('tab.bound_phone');
   }
 
-  forgetpass(): void {
+  /** "忘记密码" (was `forgetpass`). */
+  openPasswordRecovery(): void {
     void this.root.go('tab.password');
   }
 }

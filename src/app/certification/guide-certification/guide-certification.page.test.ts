@@ -8,7 +8,7 @@ import { type FakeReply, reply } from '../../../testing/fake-http';
 import { pressSheetButton, text, typeInto } from '../../../testing/screen-input';
 import { type Fakes, enterScreen, settle, useFakes } from '../../../testing/testbed';
 import { CARD_PHOTOS, LICENCE_PHOTOS, type PhotoColumn } from '../certification-record';
-import { GuideRzCtrl } from './guide_rz.page';
+import { GuideCertificationPage } from './guide-certification.page';
 
 const SIGNED_IN = {
   client_access_token: 'client-tok',
@@ -37,11 +37,11 @@ interface Entry {
   agreement?: FakeReply;
 }
 
-describe('GuideRzCtrl', () => {
+describe('GuideCertificationPage', () => {
   let fakes: Fakes;
   let camera: FakeCamera;
-  let fixture: ComponentFixture<GuideRzCtrl>;
-  let ctrl: GuideRzCtrl;
+  let fixture: ComponentFixture<GuideCertificationPage>;
+  let ctrl: GuideCertificationPage;
   let el: HTMLElement;
 
   beforeAll(() => {
@@ -84,7 +84,7 @@ describe('GuideRzCtrl', () => {
     fakes.http.on('user', AGREEMENT_PATH, entry.agreement ?? reply.ok(AGREEMENT));
     fakes.http.on('guide', UPLOAD_PATH, (request) => reply.ok(URL(request.params.get('colum') ?? 'x')));
     fakes.http.on('guide', APPLY_PATH, reply.ok({ state: 0 }));
-    ({ fixture, ctrl } = await enterScreen(GuideRzCtrl));
+    ({ fixture, ctrl } = await enterScreen(GuideCertificationPage));
     el = fixture.nativeElement as HTMLElement;
     await render();
   }
@@ -102,7 +102,7 @@ describe('GuideRzCtrl', () => {
 
   async function upload(column: PhotoColumn, base64 = 'QUJD'): Promise<void> {
     camera.next.push(base64);
-    await ctrl.selectimage(column);
+    await ctrl.choosePhoto(column);
     await pressSheetButton(fakes.feedback, '拍照');
     await render();
   }
@@ -167,7 +167,10 @@ describe('GuideRzCtrl', () => {
         '点击上传导游证正面照片',
         '点击上传导游证反面照片',
       ]);
-      expect(ctrl.reson()).toEqual({ name: '同意《服务标准与违法责任规定》', state: true });
+      expect([ctrl.acceptance.text, ctrl.acceptance.ticked()]).toEqual([
+        '同意《服务标准与违法责任规定》',
+        true,
+      ]);
       expect(text(el.querySelector('.agreement-link'))).toBe('同意《服务标准与违法责任规定》');
     });
 
@@ -215,7 +218,7 @@ describe('GuideRzCtrl', () => {
     await pressSheetButton(fakes.feedback, '山海国旅');
     await render();
     expect(ctrl.user().text('travel_group_id')).toBe('5');
-    expect(ctrl.travelname()).toBe('山海国旅');
+    expect(ctrl.agencyName()).toBe('山海国旅');
     expect(el.querySelector('.agency-text')?.textContent?.trim()).toBe(
       '所在旅行社\u3000\u3000\u3000山海国旅',
     );
@@ -261,7 +264,7 @@ describe('GuideRzCtrl', () => {
   describe('submit', () => {
     it('tests the sixteen fields in their order, white space alone counting as empty', async () => {
       await enter();
-      ctrl.toggleAcceptance();
+      ctrl.acceptance.toggle();
       const steps: [string, () => Promise<void>][] = [
         ['请输入真是姓名', () => type('real_name', '   ')],
         ['请输入真是姓名', () => type('real_name', '张三')],
@@ -279,7 +282,7 @@ describe('GuideRzCtrl', () => {
         ['请上传导游证反面照片', () => upload('guider_card_image_3')],
         ['请选择导游证有效截至日期', () => pickDate('guider_card_validity', '2031-05-06')],
         ['请输入导游证发证机关', () => type('guider_card_department', '旅游局')],
-        ['请先同意认证协议', async () => ctrl.toggleAcceptance()],
+        ['请先同意认证协议', async () => ctrl.acceptance.toggle()],
       ];
       for (const [toast, fill] of steps) {
         await submit();
@@ -453,9 +456,9 @@ describe('GuideRzCtrl', () => {
     expect(text(sheet.querySelector('.agreement-title'))).toBe('导游认证服务协议');
     expect(sheet.querySelector('.agreement-content')?.innerHTML).toBe('<p>真实<b>有效</b></p>');
     expect(created.mock.calls.map(([name]) => name)).not.toContain('script');
-    expect(ctrl.agreementOpen()).toBe(true);
+    expect(ctrl.acceptance.sheetOpen()).toBe(true);
     ctrl.ionViewWillLeave();
-    expect(ctrl.agreementOpen()).toBe(false);
+    expect(ctrl.acceptance.sheetOpen()).toBe(false);
   });
 
   it('the sheets close by their buttons or by themselves, keep their content until they have gone, and open again on one copy', async () => {
@@ -512,7 +515,10 @@ describe('GuideRzCtrl', () => {
       await render();
       expect(await closed).toBe(true);
       await render();
-      expect([ctrl.agreementOpen(), agreementSheet.querySelector('.agreement-title')]).toEqual([false, null]);
+      expect([ctrl.acceptance.sheetOpen(), agreementSheet.querySelector('.agreement-title')]).toEqual([
+        false,
+        null,
+      ]);
     }
   });
 
@@ -534,7 +540,7 @@ describe('GuideRzCtrl', () => {
     await enter();
     const held = fakes.http.hold('guide', UPLOAD_PATH, reply.ok(URL('a')));
     camera.next.push('QUJD');
-    await ctrl.selectimage('card_id_image_1');
+    await ctrl.choosePhoto('card_id_image_1');
     await pressSheetButton(fakes.feedback, '从相册选择');
     expect(fakes.feedback.isLoading()).toBe(true);
     fixture.destroy();

@@ -7,7 +7,7 @@ import { RootActions } from '../../kit/root-actions';
 import { TitleBar } from '../../kit/title-bar';
 import { AccountService } from '../account.service';
 
-export interface SetupRow {
+export interface SettingsRow {
   readonly text: string;
   readonly icon: string;
   /** Shown at the right instead of the forward arrow. */
@@ -16,17 +16,17 @@ export interface SetupRow {
 
 /** A fixed list: every row leads to the start address, which is the home screen. */
 @Component({
-  selector: 'page-setup',
+  selector: 'app-settings',
   imports: [IonHeader, IonContent, IonIcon, TitleBar],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  templateUrl: './setup.page.html',
-  styleUrl: './setup.page.scss',
+  templateUrl: './settings.page.html',
+  styleUrl: './settings.page.scss',
 })
-export class SetUpCtrl {
+export class SettingsPage {
   private readonly account = inject(AccountService);
   private readonly root = inject(RootActions);
 
-  readonly rows = signal<readonly SetupRow[]>([]);
+  readonly rows = signal<readonly SettingsRow[]>([]);
 
   ionViewWillEnter(): void {
     this.rows.set([

@@ -2,7 +2,7 @@ import type { ComponentFixture } from '@angular/core/testing';
 import { type FakeReply, reply } from '../../../testing/fake-http';
 import { text } from '../../../testing/screen-input';
 import { type Fakes, enterScreen, settle, useFakes } from '../../../testing/testbed';
-import { PassAuditCtrl } from './pass_audit.page';
+import { AuditStatusPage } from './audit-status.page';
 
 const SIGNED_IN = {
   user_access_token: 'user-tok',
@@ -11,15 +11,15 @@ const SIGNED_IN = {
 };
 const PATH = 'Guiderclient/getUserinfo';
 
-describe('PassAuditCtrl', () => {
+describe('AuditStatusPage', () => {
   let fakes: Fakes;
-  let fixture: ComponentFixture<PassAuditCtrl>;
+  let fixture: ComponentFixture<AuditStatusPage>;
   let el: HTMLElement;
 
   async function enter(answer: FakeReply): Promise<void> {
     fakes = await useFakes({ stored: SIGNED_IN });
     fakes.http.on('guide', PATH, answer);
-    ({ fixture } = await enterScreen(PassAuditCtrl));
+    ({ fixture } = await enterScreen(AuditStatusPage));
     el = fixture.nativeElement as HTMLElement;
     fixture.detectChanges();
     await settle();

@@ -1,7 +1,7 @@
 import { type Fakes, enterScreen, useFakes } from '../../../testing/testbed';
-import { SetUpCtrl } from './setup.page';
+import { SettingsPage } from './settings.page';
 
-describe('SetUpCtrl', () => {
+describe('SettingsPage', () => {
   let fakes: Fakes;
 
   beforeEach(async () => {
@@ -9,7 +9,7 @@ describe('SetUpCtrl', () => {
   });
 
   it('shows the five rows with the customer-service number of the settings', async () => {
-    const { fixture } = await enterScreen(SetUpCtrl);
+    const { fixture } = await enterScreen(SettingsPage);
     const rows = [...(fixture.nativeElement as HTMLElement).querySelectorAll('button.row')].map((row) =>
       [...row.querySelectorAll('.text, .value')].map((part) => part.textContent?.trim()),
     );
@@ -23,7 +23,7 @@ describe('SetUpCtrl', () => {
   });
 
   it('every row, the telephone one too, leads to the home screen and dials nothing', async () => {
-    const { fixture } = await enterScreen(SetUpCtrl);
+    const { fixture } = await enterScreen(SettingsPage);
     const rows = (fixture.nativeElement as HTMLElement).querySelectorAll<HTMLButtonElement>('button.row');
     for (const row of rows) row.click();
     expect(fakes.root.routes()).toEqual(['tab.main', 'tab.main', 'tab.main', 'tab.main', 'tab.main']);

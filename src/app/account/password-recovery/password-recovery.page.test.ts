@@ -1,19 +1,19 @@
 import { reply } from '../../../testing/fake-http';
 import { type Fakes, enterScreen, settle, useFakes } from '../../../testing/testbed';
-import { PasswordCtrl } from './password.page';
+import { PasswordRecoveryPage } from './password-recovery.page';
 
-describe('PasswordCtrl', () => {
+describe('PasswordRecoveryPage', () => {
   let fakes: Fakes;
 
-  async function enter(): Promise<PasswordCtrl> {
+  async function enter(): Promise<PasswordRecoveryPage> {
     fakes.http.on('user', 'Token', reply.json({ access_token: 'client-tok' }));
-    const { ctrl } = await enterScreen(PasswordCtrl);
+    const { ctrl } = await enterScreen(PasswordRecoveryPage);
     return ctrl;
   }
 
-  async function next(ctrl: PasswordCtrl, tel: string, vericode: string): Promise<void> {
+  async function next(ctrl: PasswordRecoveryPage, tel: string, vericode: string): Promise<void> {
     ctrl.tel.set(tel);
-    ctrl.vericode.set(vericode);
+    ctrl.code.set(vericode);
     await ctrl.next();
     await settle();
   }
@@ -65,7 +65,7 @@ describe('PasswordCtrl', () => {
     await next(ctrl, '13800000002', '111111');
 
     expect(fakes.feedback.toasts()).toEqual([toast]);
-    expect([ctrl.tel(), ctrl.vericode()]).toEqual(['13800000002', '111111']);
+    expect([ctrl.tel(), ctrl.code()]).toEqual(['13800000002', '111111']);
     expect(fakes.local.get('phone')).toBe('13900000000');
     expect(fakes.root.navigations).toEqual([]);
   });
@@ -74,7 +74,7 @@ describe('PasswordCtrl', () => {
     const ctrl = await enter();
     const held = fakes.http.hold('user', 'user/validatecode/', reply.refused('验证码错误，还可以再试4次'));
     ctrl.tel.set('13800000002');
-    ctrl.vericode.set('111111');
+    ctrl.code.set('111111');
     const first = ctrl.next();
     await ctrl.next();
     await held.release();

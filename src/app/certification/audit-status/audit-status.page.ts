@@ -2,12 +2,11 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { Visits } from '../../common/visit';
-import { Feedback } from '../../kit/feedback';
 import { RootActions } from '../../kit/root-actions';
+import { ScreenHelper } from '../../kit/screen-helper';
 import { TitleBar } from '../../kit/title-bar';
-import { stateOf } from '../certification-record';
-import { type AuditRecord, CertificationService } from '../certification.service';
+import type { AuditRecord } from '../certification-record';
+import { CertificationService } from '../certification.service';
 
 /** What the screen shows for a certification state; states without a meaning here show nothing. */
 export interface AuditBlock {
@@ -35,40 +34,39 @@ export const AUDIT_BLOCKS: Readonly<Record<number, AuditBlock>> = {
 };
 
 @Component({
-  selector: 'page-pass_audit',
+  selector: 'app-audit-status',
   imports: [IonHeader, IonContent, IonIcon, TitleBar],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  templateUrl: './pass_audit.page.html',
-  styleUrl: './pass_audit.page.scss',
+  templateUrl: './audit-status.page.html',
+  styleUrl: './audit-status.page.scss',
 })
-export class PassAuditCtrl {
+export class AuditStatusPage {
   private readonly certification = inject(CertificationService);
-  private readonly feedback = inject(Feedback);
   private readonly root = inject(RootActions);
+  private readonly screen = new ScreenHelper();
 
-  readonly user = signal<AuditRecord | undefined>(undefined);
+  /** The guide record; undefined until it has come, and when the reply held none. */
+  readonly record = signal<AuditRecord | undefined>(undefined);
 
   protected readonly block = computed(() => {
-    const state = stateOf(this.user()?.state);
+    const state = this.record()?.state;
     return state === undefined ? undefined : AUDIT_BLOCKS[state];
   });
 
-  private readonly visits = new Visits();
-
   ionViewWillEnter(): void {
-    const visit = this.visits.next();
-    this.user.set(undefined);
+    this.screen.enter();
+    this.record.set(undefined);
     // Going back from here leads home, whichever screen came before.
     this.root.replaceBackTarget('tab.pass_audit', 'tab.main');
-    void this.certification.auditRecord().then((result) => {
-      if (!visit.current()) return;
-      if (result.kind !== 'ok') {
-        this.feedback.report(result, '获取导游信息出错');
-        return;
-      }
-      this.user.set(result.data);
-      if (result.data) this.certification.storeGuideState(result.data.state);
-    });
+    void this.screen.load(
+      () => this.certification.auditRecord(),
+      '获取导游信息出错',
+      (record) => this.record.set(record),
+    );
+  }
+
+  ionViewWillLeave(): void {
+    this.screen.leave();
   }
 
   tap(): void {

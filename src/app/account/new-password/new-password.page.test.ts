@@ -1,19 +1,19 @@
 import { reply } from '../../../testing/fake-http';
 import { type Fakes, enterScreen, settle, useFakes } from '../../../testing/testbed';
-import { SetPasswordCtrl } from './set_password.page';
+import { NewPasswordPage } from './new-password.page';
 
-describe('SetPasswordCtrl', () => {
+describe('NewPasswordPage', () => {
   let fakes: Fakes;
 
-  async function enter(): Promise<SetPasswordCtrl> {
+  async function enter(): Promise<NewPasswordPage> {
     fakes.http.on('user', 'Token', reply.json({ access_token: 'client-tok' }));
-    const { ctrl } = await enterScreen(SetPasswordCtrl);
+    const { ctrl } = await enterScreen(NewPasswordPage);
     return ctrl;
   }
 
-  async function submit(ctrl: SetPasswordCtrl, password: string, password1 = password): Promise<void> {
+  async function submit(ctrl: NewPasswordPage, password: string, passwordAgain = password): Promise<void> {
     ctrl.password.set(password);
-    ctrl.password1.set(password1);
+    ctrl.passwordAgain.set(passwordAgain);
     await ctrl.submit();
     await settle();
   }
@@ -50,9 +50,9 @@ describe('SetPasswordCtrl', () => {
     ['the first white space only', '   ', '   ', '请输入新密码'],
     ['the second empty', 'abc123', '', '请输入确认密码'],
     ['the two differ', 'abc123', 'abc124', '两次密码不一致'],
-  ])('%s: its toast, nothing sent', async (_name, password, password1, toast) => {
+  ])('%s: its toast, nothing sent', async (_name, password, passwordAgain, toast) => {
     const ctrl = await enter();
-    await submit(ctrl, password, password1);
+    await submit(ctrl, password, passwordAgain);
     expect(fakes.feedback.toasts()).toEqual([toast]);
     expect(fakes.http.sent('User/appresetpassword/')).toEqual([]);
   });
@@ -76,7 +76,7 @@ describe('SetPasswordCtrl', () => {
     await submit(ctrl, 'newpass1');
 
     expect(fakes.feedback.toasts()).toEqual([toast]);
-    expect([ctrl.password(), ctrl.password1()]).toEqual(['newpass1', 'newpass1']);
+    expect([ctrl.password(), ctrl.passwordAgain()]).toEqual(['newpass1', 'newpass1']);
     vi.advanceTimersByTime(2000);
     expect(fakes.root.navigations).toEqual([]);
 
@@ -95,7 +95,7 @@ describe('SetPasswordCtrl', () => {
     ctrl.ionViewWillLeave();
     ctrl.ionViewWillEnter();
     await settle();
-    expect([ctrl.password(), ctrl.password1()]).toEqual(['', '']);
+    expect([ctrl.password(), ctrl.passwordAgain()]).toEqual(['', '']);
     await submit(ctrl, 'newpass1');
     expect(fakes.http.last('User/appresetpassword/')?.form[0]).toEqual(['tel', '13700000000']);
   });

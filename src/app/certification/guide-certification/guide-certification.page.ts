@@ -21,14 +21,15 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { isCardID } from '../../common/idcard';
 import { IdcardDirective } from '../../common/idcard.directive';
 import { ModalElement } from '../../common/modal-element';
+import type { Agreement } from '../../common/agreement';
 import { SafeMarkup } from '../../common/safe-markup';
-import { type Visit, Visits } from '../../common/visit';
 import type { PictureSource } from '../../platform/camera.port';
+import { AgreementLine } from '../../kit/agreement-line';
 import { Feedback } from '../../kit/feedback';
 import { RootActions } from '../../kit/root-actions';
+import { ScreenHelper } from '../../kit/screen-helper';
 import { TitleBar } from '../../kit/title-bar';
 import {
-  type Agreement,
   CARD_PHOTOS,
   CertificationRecord,
   LICENCE_PHOTOS,
@@ -90,7 +91,7 @@ function localDate(date: Date): string {
 defineDatetime();
 
 @Component({
-  selector: 'page-guide_rz',
+  selector: 'app-guide-certification',
   imports: [
     IonHeader,
     IonContent,
@@ -108,19 +109,22 @@ defineDatetime();
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  templateUrl: './guide_rz.page.html',
-  styleUrl: './guide_rz.page.scss',
+  templateUrl: './guide-certification.page.html',
+  styleUrl: './guide-certification.page.scss',
 })
-export class GuideRzCtrl implements OnDestroy {
+export class GuideCertificationPage implements OnDestroy {
   private readonly certification = inject(CertificationService);
   private readonly photos = inject(PhotoChoice);
   private readonly feedback = inject(Feedback);
   private readonly root = inject(RootActions);
+  private readonly screen = new ScreenHelper();
 
   readonly user = signal(CertificationRecord.empty());
-  readonly travelname = signal('');
+  /** The name of the agency chosen in this visit (was `travelname`). */
+  readonly agencyName = signal('');
   readonly agreement = signal<Agreement | undefined>(undefined);
-  readonly reson = signal({ name: ACCEPTANCE, state: true });
+  /** The acceptance line and its tick (was `reson`). */
+  readonly acceptance = new AgreementLine(this.screen, ACCEPTANCE);
   /** The agencies once their list has come; the picker is unavailable before. */
   readonly agencies = signal<readonly TravelAgency[] | undefined>(undefined);
   /** The identity-card number as the field shows it; the record gets only a number that passes. */
@@ -134,8 +138,6 @@ export class GuideRzCtrl implements OnDestroy {
     guider_card_validity: '',
   });
   readonly picking = signal<ValidityField | undefined>(undefined);
-  readonly agreementOpen = signal(false);
-  /** Each sheet's content, kept until the sheet has slid away. */
 
   /** The label is followed by three ideographic spaces, then the agency chosen. */
   protected readonly agencyLabel = '所在旅行社\u3000\u3000\u3000';
@@ -162,29 +164,25 @@ export class GuideRzCtrl implements OnDestroy {
   ] as const;
   protected readonly maxDate = `${new Date().getFullYear() + 50}-12-31`;
 
-  private readonly visits = new Visits();
-  private submitting = false;
   /** Overlays this screen has up; hidden with it should it go away first. */
   private overlays = 0;
 
   ionViewWillEnter(): void {
-    const visit = this.visits.next();
+    this.screen.enter();
     this.user.set(CertificationRecord.empty());
-    this.travelname.set('');
+    this.agencyName.set('');
     this.agreement.set(undefined);
-    this.reson.set({ name: ACCEPTANCE, state: true });
+    this.acceptance.reset();
     this.agencies.set(undefined);
     this.cardText.set('');
     this.cardModel.set('');
     this.validityShown.set({ id_card_validity: '', guider_card_validity: '' });
     this.picking.set(undefined);
-    this.agreementOpen.set(false);
-    this.submitting = false;
-    void this.load(visit);
+    void this.load();
   }
 
   ionViewWillLeave(): void {
-    this.agreementOpen.set(false);
+    this.screen.leave();
     this.picking.set(undefined);
   }
 
@@ -192,21 +190,25 @@ export class GuideRzCtrl implements OnDestroy {
     if (this.overlays > 0) this.feedback.hideLoading();
   }
 
-  private async load(visit: Visit): Promise<void> {
-    const clientToken = await this.certification.entryTokens();
-    if (clientToken === undefined || !visit.current()) return;
-    void this.certification.travelAgencies(clientToken).then((result) => {
-      if (!visit.current()) return;
-      if (result.kind === 'ok') this.agencies.set(result.data);
-      else if (result.kind === 'failed') this.feedback.toast('获取旅行社信息出错');
-    });
-    void this.certification.certificationRecord().then((result) => {
-      if (!visit.current() || result.kind !== 'ok' || result.data === undefined) return;
-      this.takeRecord(result.data);
-    });
-    void this.certification.agreement(clientToken).then((result) => {
-      if (visit.current() && result.kind === 'ok') this.agreement.set(result.data);
-    });
+  /** The three loads go out together once the tokens are there; a refusal of any says nothing. */
+  private async load(): Promise<void> {
+    if (!(await this.screen.during(() => this.certification.warmTokens()))) return;
+    void this.screen
+      .take(() => this.certification.travelAgencies())
+      .then((result) => {
+        if (result?.kind === 'ok') this.agencies.set(result.data);
+        else if (result?.kind === 'failed') this.feedback.toast('获取旅行社信息出错');
+      });
+    void this.screen
+      .take(() => this.certification.certificationRecord())
+      .then((result) => {
+        if (result?.kind === 'ok' && result.data !== undefined) this.takeRecord(result.data);
+      });
+    void this.screen
+      .take(() => this.certification.agreement())
+      .then((result) => {
+        if (result?.kind === 'ok') this.agreement.set(result.data);
+      });
   }
 
   private takeRecord(record: CertificationRecord): void {
@@ -246,7 +248,7 @@ export class GuideRzCtrl implements OnDestroy {
 
   private takeAgency(agency: TravelAgency): void {
     this.user.update((record) => record.with('travel_group_id', agency.id));
-    this.travelname.set(agency.name);
+    this.agencyName.set(agency.name);
   }
 
   openDate(field: ValidityField): void {
@@ -263,10 +265,7 @@ export class GuideRzCtrl implements OnDestroy {
     const text = hyphenatedDate(value);
     if (field === undefined || text === undefined) return;
     this.validityShown.update((shown) => ({ ...shown, [field]: text }));
-    const visit = this.visits.now();
-    setTimeout(() => {
-      if (visit.current()) this.user.update((record) => record.with(field, text));
-    }, DATE_STORE_DELAY_MS);
+    this.screen.after(DATE_STORE_DELAY_MS, () => this.user.update((record) => record.with(field, text)));
   }
 
   protected dateChanged(event: Event): void {
@@ -279,81 +278,61 @@ export class GuideRzCtrl implements OnDestroy {
     return (field && hyphenatedDate(this.validityShown()[field])) ?? localDate(new Date());
   }
 
-  selectimage(column: PhotoColumn): Promise<void> {
-    return this.photos.open(CERTIFICATION_PHOTO, (source) => void this.selectphoto(column, source));
+  /** The photo choice sheet of a slot (was `selectimage`). */
+  choosePhoto(column: PhotoColumn): Promise<void> {
+    return this.photos.open(CERTIFICATION_PHOTO, (source) => void this.takePhoto(column, source));
   }
 
   /** The slot shows the new picture at once; a refused upload takes it away again a second later. */
-  async selectphoto(column: PhotoColumn, source: PictureSource): Promise<void> {
-    const visit = this.visits.now();
-    const picture = await this.photos.take(CERTIFICATION_PHOTO, source);
-    if (picture === undefined || !visit.current()) return;
+  async takePhoto(column: PhotoColumn, source: PictureSource): Promise<void> {
+    const picture = await this.screen.during(() => this.photos.take(CERTIFICATION_PHOTO, source));
+    if (!picture) return;
     this.user.update((record) => record.with(column, picture));
     const result = await this.owned(() =>
-      this.photos.upload(CERTIFICATION_PHOTO, () =>
-        this.certification.uploadCertificationPhoto(column, picture),
-      ),
+      this.screen.take(() => this.certification.uploadCertificationPhoto(column, picture), {
+        overlay: CERTIFICATION_PHOTO.uploading,
+      }),
     );
-    if (!visit.current()) return;
+    if (!result) return;
     if (result.kind === 'ok') {
       this.feedback.toast('照片上传成功！');
       return;
     }
     this.feedback.report(result, '照片上传失败');
-    setTimeout(() => {
+    this.screen.after(PHOTO_CLEAR_DELAY_MS, () => {
       // A picture chosen for the slot in the meantime stays.
-      if (visit.current() && this.user().text(column) === picture)
-        this.user.update((record) => record.with(column, ''));
-    }, PHOTO_CLEAR_DELAY_MS);
-  }
-
-  toggleAcceptance(): void {
-    this.reson.update((reson) => ({ ...reson, state: !reson.state }));
-  }
-
-  openAgreement(): void {
-    this.agreementOpen.set(true);
-  }
-
-  closeAgreement(): void {
-    this.agreementOpen.set(false);
+      if (this.user().text(column) === picture) this.user.update((record) => record.with(column, ''));
+    });
   }
 
   async submit(): Promise<void> {
-    if (this.submitting) return;
-    const form: CertificationForm = {
-      user: this.user(),
-      cardText: this.cardText(),
-      cardValid: this.cardField().valid(),
-      accepted: this.reson().state,
-    };
-    const failed = CERTIFICATION_CHECKS.find(([fails]) => fails(form));
-    if (failed) {
-      this.feedback.toast(failed[1]);
-      return;
-    }
-    const visit = this.visits.now();
-    this.submitting = true;
-    try {
-      const record = await this.certification.withUserToken(this.user());
-      if (!visit.current()) return;
-      this.user.set(record);
-      const result = await this.owned(() =>
-        this.feedback.whileLoading('认证信息正在提交...', () => this.certification.secondApply(record)),
-      );
-      if (!visit.current()) return;
-      if (result.kind !== 'ok') {
-        this.feedback.report(result, '认证信息提交失败');
+    await this.screen.once('submit', async () => {
+      const form: CertificationForm = {
+        user: this.user(),
+        cardText: this.cardText(),
+        cardValid: this.cardField().valid(),
+        accepted: this.acceptance.ticked(),
+      };
+      const failed = CERTIFICATION_CHECKS.find(([fails]) => fails(form));
+      if (failed) {
+        this.feedback.toast(failed[1]);
         return;
       }
-      setTimeout(() => {
-        if (visit.current()) void this.root.go('tab.pass_audit');
-      }, AUDIT_DELAY_MS);
-      this.certification.storeGuideState(result.data.state);
-      this.feedback.toast('认证信息提交成功');
-    } finally {
-      if (visit.current()) this.submitting = false;
-    }
+      const record = await this.screen.during(() => this.certification.withUserToken(this.user()));
+      if (!record) return;
+      this.user.set(record);
+      await this.owned(() =>
+        this.screen.load(
+          () => this.certification.secondApply(record),
+          '认证信息提交失败',
+          () => {
+            this.screen.after(AUDIT_DELAY_MS, () => void this.root.go('tab.pass_audit'));
+            this.feedback.toast('认证信息提交成功');
+          },
+          { overlay: '认证信息正在提交...' },
+        ),
+      );
+    });
   }
 
   private async owned<T>(work: () => Promise<T>): Promise<T> {

@@ -17,21 +17,14 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalElement } from '../../common/modal-element';
 import { DEFAULT_PORTRAIT } from '../../common/pictures';
-import { type Visit, Visits } from '../../common/visit';
 import type { PictureSource } from '../../platform/camera.port';
 import { Feedback } from '../../kit/feedback';
 import { RootActions } from '../../kit/root-actions';
+import { ScreenHelper } from '../../kit/screen-helper';
 import { TitleBar } from '../../kit/title-bar';
-import {
-  EMPTY_PROFILE,
-  FEMALE,
-  type GuideProfile,
-  MALE,
-  type ProfileTag,
-  stateOf,
-} from '../certification-record';
+import { EMPTY_PROFILE, FEMALE, type GuideProfile, MALE, type ProfileTag } from '../certification-record';
 import { CertificationService } from '../certification.service';
-import { COVER, PORTRAIT, PhotoChoice } from '../photo-choice';
+import { COVER, PORTRAIT, PhotoChoice, type PhotoTarget } from '../photo-choice';
 
 export const DEFAULT_COVER = 'assets/img/default-cover.svg';
 
@@ -49,7 +42,7 @@ export const PROFILE_CHECKS: readonly (readonly [(user: GuideProfile) => string,
 ];
 
 @Component({
-  selector: 'page-myself',
+  selector: 'app-personal-info',
   imports: [
     IonHeader,
     IonContent,
@@ -65,22 +58,24 @@ export const PROFILE_CHECKS: readonly (readonly [(user: GuideProfile) => string,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  templateUrl: './myself.page.html',
-  styleUrl: './myself.page.scss',
+  templateUrl: './personal-info.page.html',
+  styleUrl: './personal-info.page.scss',
 })
-export class MyselfCtrl {
+export class PersonalInfoPage {
   private readonly certification = inject(CertificationService);
   private readonly photos = inject(PhotoChoice);
   private readonly feedback = inject(Feedback);
   private readonly root = inject(RootActions);
+  private readonly screen = new ScreenHelper();
 
   /** The guide record; empty until it has loaded. */
   readonly user = signal<GuideProfile>(EMPTY_PROFILE);
   readonly tags = signal<readonly ProfileTag[] | undefined>(undefined);
-  readonly isshenhe = signal(true);
-  readonly buttontext = signal('提交');
+  /** A change of the profile waits for review, so nothing can be submitted (was `isshenhe`). */
+  readonly underReview = signal(true);
+  /** The header button's text (was `buttontext`). */
+  readonly submitLabel = signal('提交');
   readonly introOpen = signal(false);
-  /** The intro sheet's content, kept until the sheet has slid away. */
 
   protected readonly sexes = [
     { value: MALE, name: '男' },
@@ -89,45 +84,37 @@ export class MyselfCtrl {
   protected readonly portrait = computed(() => this.user().userinfo.headimgurl || DEFAULT_PORTRAIT);
   protected readonly cover = computed(() => this.user().backgroundimg || DEFAULT_COVER);
 
-  private readonly visits = new Visits();
-  private submitting = false;
-
   ionViewWillEnter(): void {
-    const visit = this.visits.next();
+    this.screen.enter();
     this.user.set(EMPTY_PROFILE);
     this.tags.set(undefined);
-    this.isshenhe.set(true);
-    this.buttontext.set('提交');
+    this.underReview.set(true);
+    this.submitLabel.set('提交');
     this.introOpen.set(false);
-    this.submitting = false;
-    this.load(visit);
+    void this.screen.load(
+      () => this.certification.guideProfile(),
+      '获取会员信息出错',
+      (user) => {
+        this.user.set(user);
+        if (user.state !== 1) this.submitLabel.set('下一步');
+      },
+    );
+    void this.screen.load(
+      () => this.certification.guideTags(),
+      '获取标签信息出错',
+      (tags) => this.tags.set(tags),
+    );
+    // A failed state call says nothing and leaves the screen under review.
+    void this.screen.load(
+      () => this.certification.profileUnderReview(),
+      '',
+      (underReview) => this.underReview.set(underReview),
+    );
   }
 
   ionViewWillLeave(): void {
+    this.screen.leave();
     this.introOpen.set(false);
-  }
-
-  private load(visit: Visit): void {
-    void this.certification.guideProfile().then((result) => {
-      if (!visit.current()) return;
-      if (result.kind !== 'ok') {
-        this.feedback.report(result, '获取会员信息出错');
-        return;
-      }
-      this.user.set(result.data);
-      if (stateOf(result.data.state) !== 1) this.buttontext.set('下一步');
-    });
-    void this.certification.guideTags().then((result) => {
-      if (!visit.current()) return;
-      if (result.kind === 'ok') this.tags.set(result.data);
-      else this.feedback.report(result, '获取标签信息出错');
-    });
-    void this.certification.profileUnderReview().then((result) => {
-      if (!visit.current()) return;
-      // A failed state call says nothing and leaves the screen under review.
-      if (result.kind === 'ok') this.isshenhe.set(result.data);
-      else this.feedback.report(result, '');
-    });
   }
 
   put(field: ProfileText, value: string): void {
@@ -158,73 +145,70 @@ export class MyselfCtrl {
     this.introOpen.set(false);
   }
 
-  /** The photo choice sheet: 0 for the portrait, 1 for the cover. */
-  selectimg(which: 0 | 1): Promise<void> {
-    return which === 0
-      ? this.photos.open(PORTRAIT, (source) => void this.selectphoto(source))
-      : this.photos.open(COVER, (source) => void this.selectbackground(source));
+  /** The photo choice sheet for the portrait (was `selectimg(0)`). */
+  choosePortrait(): Promise<void> {
+    return this.photos.open(PORTRAIT, (source) => void this.takePortrait(source));
+  }
+
+  /** The photo choice sheet for the cover (was `selectimg(1)`). */
+  chooseCover(): Promise<void> {
+    return this.photos.open(COVER, (source) => void this.takeCover(source));
   }
 
   /** The portrait shows at once and stays, whatever becomes of its upload. */
-  async selectphoto(source: PictureSource): Promise<void> {
-    const visit = this.visits.now();
-    const picture = await this.photos.take(PORTRAIT, source);
-    if (!visit.current()) return;
-    if (picture === undefined) {
-      this.feedback.toast('错误');
-      return;
-    }
+  async takePortrait(source: PictureSource): Promise<void> {
+    const picture = await this.picture(PORTRAIT, source);
+    if (picture === undefined) return;
     this.user.update((user) => ({ ...user, userinfo: { ...user.userinfo, headimgurl: picture } }));
-    const result = await this.photos.upload(PORTRAIT, () => this.certification.uploadPortrait(picture));
-    if (!visit.current()) return;
-    if (result.kind === 'ok') this.feedback.toast('头像修改成功！');
-    else if (result.kind === 'refused') this.feedback.toast(result.message);
+    const result = await this.screen.take(() => this.certification.uploadPortrait(picture), {
+      overlay: PORTRAIT.uploading,
+    });
+    if (result?.kind === 'ok') this.feedback.toast('头像修改成功！');
+    else if (result?.kind === 'refused') this.feedback.toast(result.message);
   }
 
   /** The cover changes only once the service has stored it, to the address it gives. */
-  async selectbackground(source: PictureSource): Promise<void> {
-    const visit = this.visits.now();
-    const picture = await this.photos.take(COVER, source);
-    if (!visit.current()) return;
-    if (picture === undefined) {
-      this.feedback.toast('错误');
-      return;
-    }
-    const result = await this.photos.upload(COVER, () => this.certification.uploadCover(picture));
-    if (!visit.current()) return;
-    if (result.kind === 'ok') {
+  async takeCover(source: PictureSource): Promise<void> {
+    const picture = await this.picture(COVER, source);
+    if (picture === undefined) return;
+    const result = await this.screen.take(() => this.certification.uploadCover(picture), {
+      overlay: COVER.uploading,
+    });
+    if (result?.kind === 'ok') {
       const address = result.data;
       this.user.update((user) => ({ ...user, backgroundimg: address }));
       this.feedback.toast('封面上传成功！');
-    } else if (result.kind === 'refused') {
+    } else if (result?.kind === 'refused') {
       this.feedback.toast(result.message);
     }
   }
 
+  /** A picture from the camera; undefined when the screen was left or none was taken (the guide is told). */
+  private async picture(target: PhotoTarget, source: PictureSource): Promise<string | undefined> {
+    const picture = await this.screen.during(() => this.photos.take(target, source));
+    if (picture === '') this.feedback.toast('错误');
+    return picture || undefined;
+  }
+
   async submit(): Promise<void> {
-    if (this.isshenhe() || this.submitting) return;
-    const user = this.user();
-    const missing = PROFILE_CHECKS.find(([field]) => field(user).trim() === '');
-    if (missing) {
-      this.feedback.toast(missing[1]);
-      return;
-    }
-    const visit = this.visits.now();
-    this.submitting = true;
-    try {
-      const result = await this.feedback.whileLoading('个人信息正在提交...', () =>
-        this.certification.firstApply(user, this.tags() ?? []),
-      );
-      if (!visit.current()) return;
-      if (result.kind !== 'ok') {
-        this.feedback.report(result, '提交信息出错');
+    await this.screen.once('submit', async () => {
+      if (this.underReview()) return;
+      const user = this.user();
+      const missing = PROFILE_CHECKS.find(([field]) => field(user).trim() === '');
+      if (missing) {
+        this.feedback.toast(missing[1]);
         return;
       }
-      this.feedback.toast('个人信息提交成功');
-      if (stateOf(this.user().state) !== 1) void this.root.go('tab.guide_rz');
-      else this.isshenhe.set(true);
-    } finally {
-      if (visit.current()) this.submitting = false;
-    }
+      await this.screen.load(
+        () => this.certification.firstApply(user, this.tags() ?? []),
+        '提交信息出错',
+        () => {
+          this.feedback.toast('个人信息提交成功');
+          if (this.user().state !== 1) void this.root.go('tab.guide_rz');
+          else this.underReview.set(true);
+        },
+        { overlay: '个人信息正在提交...' },
+      );
+    });
   }
 }

@@ -1,37 +1,37 @@
 import { type FakeReply, reply } from '../../../testing/fake-http';
 import { type Fakes, enterScreen, settle, useFakes } from '../../../testing/testbed';
-import { BoundPhoneCtrl, type Registration } from './bound_phone.page';
+import { RegistrationPage, type Registration } from './registration.page';
 
 const VALID: Registration = {
   phone: '13800000009',
   code: '012345',
   password: 'a&b+c d=1',
-  password1: 'a&b+c d=1',
+  passwordAgain: 'a&b+c d=1',
 };
 
-describe('BoundPhoneCtrl', () => {
+describe('RegistrationPage', () => {
   let fakes: Fakes;
 
   async function enter(agreement: FakeReply = reply.ok({ title: '注册协议', content: '<p>条款</p>' })) {
     fakes.http.on('user', 'Token', reply.json({ access_token: 'client-tok' }));
     fakes.http.on('user', 'Agreement/getagreement/', agreement);
-    const { ctrl } = await enterScreen(BoundPhoneCtrl);
+    const { ctrl } = await enterScreen(RegistrationPage);
     return ctrl;
   }
 
-  function type(ctrl: BoundPhoneCtrl, user: Registration): void {
+  function type(ctrl: RegistrationPage, user: Registration): void {
     ctrl.user.phone.set(user.phone);
     ctrl.user.code.set(user.code);
     ctrl.user.password.set(user.password);
-    ctrl.user.password1.set(user.password1);
+    ctrl.user.passwordAgain.set(user.passwordAgain);
   }
 
-  function typed(ctrl: BoundPhoneCtrl): Registration {
-    const { phone, code, password, password1 } = ctrl.user;
-    return { phone: phone(), code: code(), password: password(), password1: password1() };
+  function typed(ctrl: RegistrationPage): Registration {
+    const { phone, code, password, passwordAgain } = ctrl.user;
+    return { phone: phone(), code: code(), password: password(), passwordAgain: passwordAgain() };
   }
 
-  async function submit(ctrl: BoundPhoneCtrl, user: Registration = VALID): Promise<void> {
+  async function submit(ctrl: RegistrationPage, user: Registration = VALID): Promise<void> {
     type(ctrl, user);
     await ctrl.submit();
     await settle();
@@ -51,8 +51,11 @@ describe('BoundPhoneCtrl', () => {
       ['tag', 'register'],
     ]);
     expect(ctrl.agreement()).toEqual({ title: '注册协议', content: '<p>条款</p>' });
-    expect(ctrl.reson()).toEqual({ name: '同意《服务标准与违法责任规定》', state: true });
-    expect(typed(ctrl)).toEqual({ phone: '', code: '', password: '', password1: '' });
+    expect([ctrl.acceptance.text, ctrl.acceptance.ticked()]).toEqual([
+      '同意《服务标准与违法责任规定》',
+      true,
+    ]);
+    expect(typed(ctrl)).toEqual({ phone: '', code: '', password: '', passwordAgain: '' });
     expect(fakes.feedback.toasts()).toEqual([]);
   });
 
@@ -64,16 +67,24 @@ describe('BoundPhoneCtrl', () => {
     const ctrl = await enter(answer);
     expect(ctrl.agreement()).toEqual({ title: '', content: '' });
     expect(fakes.feedback.toasts()).toEqual([]);
-    ctrl.showcontacts();
-    expect(ctrl.agreementOpen()).toBe(true);
+    ctrl.acceptance.openSheet();
+    expect(ctrl.acceptance.sheetOpen()).toBe(true);
   });
 
-  it('without a client token shows the network toast and loads no agreement', async () => {
+  it('without a client token shows the network toast, loads no agreement and asks for a code with an empty one', async () => {
     fakes.http.on('user', 'Token', reply.drop);
-    const { ctrl } = await enterScreen(BoundPhoneCtrl);
+    const { ctrl } = await enterScreen(RegistrationPage);
     expect(fakes.http.sent('Agreement/getagreement/')).toEqual([]);
-    expect(ctrl.clientToken()).toBe('');
     expect(fakes.feedback.toasts()).toEqual(['网络异常，请检查您的网络设置！']);
+
+    fakes.http.on('user', 'Msg/sendVerifyCode/', reply.refused('客户端未授权'));
+    ctrl.user.phone.set('13800000009');
+    await ctrl.sendCode();
+    expect(fakes.http.last('Msg/sendVerifyCode/')?.form).toEqual([
+      ['tel', '13800000009'],
+      ['access_token', ''],
+    ]);
+    expect(fakes.http.sent('Token')).toHaveLength(1);
   });
 
   // Each row breaks the checks from its own on, so the toast shows which one runs first.
@@ -86,18 +97,18 @@ describe('BoundPhoneCtrl', () => {
     ['code empty', { code: ' ', password: '' }, true, '请输入验证码'],
     ['code of 5 digits', { code: '12345', password: '' }, true, '验证码为6位数字'],
     ['code with a letter', { code: '12345a', password: '' }, true, '验证码为6位数字'],
-    ['password empty', { password: '', password1: '' }, true, '请输入密码'],
-    ['password white space only', { password: '      ', password1: '' }, true, '请输入密码'],
-    ['password of 5', { password: '12345', password1: '' }, true, '密码必须在6-18位之间'],
-    ['password of 19', { password: 'x'.repeat(19), password1: '' }, true, '密码必须在6-18位之间'],
-    ['repeat empty', { password1: '' }, false, '请输入确认密码'],
-    ['repeat of 5', { password1: '12345' }, false, '确认密码必须在6-18位之间'],
-    ['repeat of 19', { password1: 'y'.repeat(19) }, false, '确认密码必须在6-18位之间'],
-    ['passwords differ', { password1: 'a&b+c d=2' }, false, '两次密码输入不一致'],
+    ['password empty', { password: '', passwordAgain: '' }, true, '请输入密码'],
+    ['password white space only', { password: '      ', passwordAgain: '' }, true, '请输入密码'],
+    ['password of 5', { password: '12345', passwordAgain: '' }, true, '密码必须在6-18位之间'],
+    ['password of 19', { password: 'x'.repeat(19), passwordAgain: '' }, true, '密码必须在6-18位之间'],
+    ['repeat empty', { passwordAgain: '' }, false, '请输入确认密码'],
+    ['repeat of 5', { passwordAgain: '12345' }, false, '确认密码必须在6-18位之间'],
+    ['repeat of 19', { passwordAgain: 'y'.repeat(19) }, false, '确认密码必须在6-18位之间'],
+    ['passwords differ', { passwordAgain: 'a&b+c d=2' }, false, '两次密码输入不一致'],
     ['agreement unticked', {}, false, '请先同意注册协议'],
   ])('%s: its toast, nothing sent', async (_name, change, agreed, toast) => {
     const ctrl = await enter();
-    if (!agreed) ctrl.democlick();
+    if (!agreed) ctrl.acceptance.toggle();
     await submit(ctrl, { ...VALID, ...change });
     expect(fakes.feedback.toasts()).toEqual([toast]);
     expect(fakes.http.sent('User/register/')).toEqual([]);
@@ -153,7 +164,7 @@ describe('BoundPhoneCtrl', () => {
 
     expect(fakes.feedback.toasts()).toEqual([toast]);
     expect(typed(ctrl)).toEqual(VALID);
-    expect(ctrl.reson().state).toBe(true);
+    expect(ctrl.acceptance.ticked()).toBe(true);
     vi.advanceTimersByTime(2000);
     expect(fakes.root.navigations).toEqual([]);
 
@@ -174,29 +185,29 @@ describe('BoundPhoneCtrl', () => {
 
   it('the tick flips the agreement; the sheet opens on the text and closes when the screen is left', async () => {
     const ctrl = await enter();
-    ctrl.democlick();
-    expect(ctrl.reson().state).toBe(false);
-    ctrl.democlick();
-    expect(ctrl.reson().state).toBe(true);
+    ctrl.acceptance.toggle();
+    expect(ctrl.acceptance.ticked()).toBe(false);
+    ctrl.acceptance.toggle();
+    expect(ctrl.acceptance.ticked()).toBe(true);
 
-    ctrl.showcontacts();
-    expect(ctrl.agreementOpen()).toBe(true);
-    ctrl.closeModal();
-    expect(ctrl.agreementOpen()).toBe(false);
-    ctrl.showcontacts();
+    ctrl.acceptance.openSheet();
+    expect(ctrl.acceptance.sheetOpen()).toBe(true);
+    ctrl.acceptance.closeSheet();
+    expect(ctrl.acceptance.sheetOpen()).toBe(false);
+    ctrl.acceptance.openSheet();
     ctrl.ionViewWillLeave();
-    expect(ctrl.agreementOpen()).toBe(false);
+    expect(ctrl.acceptance.sheetOpen()).toBe(false);
   });
 
   it('a new entry starts afresh: empty fields, ticked, agreement loaded again', async () => {
     const ctrl = await enter();
     type(ctrl, VALID);
-    ctrl.democlick();
+    ctrl.acceptance.toggle();
     ctrl.ionViewWillLeave();
     ctrl.ionViewWillEnter();
     await settle();
-    expect(typed(ctrl)).toEqual({ phone: '', code: '', password: '', password1: '' });
-    expect(ctrl.reson().state).toBe(true);
+    expect(typed(ctrl)).toEqual({ phone: '', code: '', password: '', passwordAgain: '' });
+    expect(ctrl.acceptance.ticked()).toBe(true);
     expect(fakes.http.sent('Agreement/getagreement/')).toHaveLength(2);
   });
 });

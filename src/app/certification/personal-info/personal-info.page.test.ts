@@ -3,7 +3,7 @@ import { By } from '@angular/platform-browser';
 import { type FakeReply, reply } from '../../../testing/fake-http';
 import { text, typeInto } from '../../../testing/screen-input';
 import { type Fakes, enterScreen, settle, useFakes } from '../../../testing/testbed';
-import { MyselfCtrl } from './myself.page';
+import { PersonalInfoPage } from './personal-info.page';
 
 const SIGNED_IN = { user_access_token: 'user-tok', user_access_token_expireDate: '99999999999000' };
 const RECORD_PATH = 'Guiderclient/getUserinfo';
@@ -42,10 +42,10 @@ interface Entry {
   review?: FakeReply;
 }
 
-describe('MyselfCtrl', () => {
+describe('PersonalInfoPage', () => {
   let fakes: Fakes;
-  let fixture: ComponentFixture<MyselfCtrl>;
-  let ctrl: MyselfCtrl;
+  let fixture: ComponentFixture<PersonalInfoPage>;
+  let ctrl: PersonalInfoPage;
   let el: HTMLElement;
 
   async function render(): Promise<void> {
@@ -60,7 +60,7 @@ describe('MyselfCtrl', () => {
     fakes.http.on('guide', TAGS_PATH, entry.tags ?? reply.ok(TAGS));
     fakes.http.on('guide', REVIEW_PATH, entry.review ?? reply.ok({ state: 1 }));
     fakes.http.on('guide', APPLY_PATH, reply.ok({ state: 1 }));
-    ({ fixture, ctrl } = await enterScreen(MyselfCtrl));
+    ({ fixture, ctrl } = await enterScreen(PersonalInfoPage));
     el = fixture.nativeElement as HTMLElement;
     await render();
   }
