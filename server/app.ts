@@ -25,7 +25,7 @@ import { type Call, type Endpoint, Input, Refusal, WithExtras, envelope } from '
 import { LOOPBACK_NAMES, isLoopback } from './net.ts';
 import type { OpsServices } from './ops/commands.ts';
 import { opsRoutes } from './ops/routes.ts';
-import { PushHub, validTag } from './push.ts';
+import { PushHub, openStream } from './push.ts';
 import { readUpload } from './uploads.ts';
 import { accountEndpoints } from './usercenter/account.ts';
 import { messageEndpoints } from './usercenter/messages.ts';
@@ -90,7 +90,7 @@ export function createServer(options: ServerOptions): FastifyInstance {
   store.transaction(() => seedCatalog(store));
   if (options.demo !== false && !store.get('SELECT 1 AS x FROM users'))
     store.transaction(() => seedDemo(store));
-  const hub = new PushHub();
+  const hub = new PushHub(store);
   const services: OpsServices = { store, hub, log };
   const timeouts = { ...TIMEOUTS, ...options.timeouts };
 
@@ -240,25 +240,7 @@ export function createServer(options: ServerOptions): FastifyInstance {
     return reply.type('application/vnd.android.package-archive').send(bytes);
   });
 
-  app.get('/uc/push/events', (request, reply) => {
-    const raw = (request.query as Record<string, unknown>).tag;
-    const tags = (Array.isArray(raw) ? raw : raw === undefined ? [] : [raw]).map(String);
-    if (tags.length === 0 || tags.length > 10 || !tags.every(validTag)) {
-      reply.code(400).send({ code: 0, message: '推送标签错误', data: null });
-      return;
-    }
-    const peer = request.socket.remoteAddress ?? '';
-    if (!hub.hasRoom(peer, tags)) {
-      reply.code(429).send({ code: 0, message: '推送连接过多，请关闭多余的页面后重试', data: null });
-      return;
-    }
-    reply.hijack();
-    const headers: Record<string, string> = {};
-    for (const [name, value] of Object.entries(reply.getHeaders())) {
-      if (value !== undefined) headers[name] = String(value);
-    }
-    hub.open(reply.raw, tags, headers, peer);
-  });
+  app.get('/uc/push/events', (request, reply) => openStream(store, hub, request, reply));
 
   app.register(opsRoutes, { prefix: '/ops', services });
 

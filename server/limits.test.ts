@@ -2,27 +2,31 @@
 // would grow without end. Each case is an attack that was tried and the rule that stops it.
 import { scrypt } from 'node:crypto';
 import { readdirSync } from 'node:fs';
-import { get, type IncomingMessage } from 'node:http';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
-import { describe, expect, it, vi } from 'vitest';
-import { LOCK_SECONDS, LOGIN_FAILURES } from './auth.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CODE_INTERVAL_SECONDS, LOCK_SECONDS, LOGIN_FAILURES, USER_TOKEN_SECONDS } from './auth.ts';
 import { TIMEOUTS } from './app.ts';
 import { STREAMS_PER_PEER, STREAMS_PER_TAG } from './push.ts';
 import { UNUSED_UPLOAD_SECONDS, UPLOAD_QUOTA_FILES } from './uploads.ts';
 import {
   CERTIFIED,
   clientToken,
+  type EventStream,
+  type Fields,
   formPost,
   jpegBytes,
   jpegDataUrl,
+  listen,
   login,
   moveClock,
   NEW_GUIDE,
   ok,
+  opsOk,
   PASSWORD,
   register,
+  resetPassword,
   useLogin,
   useServer,
 } from './testing.ts';
@@ -138,32 +142,147 @@ describe('slow requests', () => {
 });
 
 describe('event streams', () => {
-  it(`keeps at most ${STREAMS_PER_TAG} streams on a tag and ${STREAMS_PER_PEER} from one address`, async () => {
-    const opened: IncomingMessage[] = [];
-    // One connection per stream, closed with it.
-    const open = (tag: string) =>
-      new Promise<number>((resolve, reject) => {
-        get(`${server.base}/uc/push/events?tag=${tag}`, { agent: false }, (response) => {
-          if (response.statusCode === 200) opened.push(response);
-          else response.resume();
-          resolve(response.statusCode ?? 0);
-        }).on('error', reject);
-      });
-    try {
-      const onOneTag = [];
-      for (let index = 0; index <= STREAMS_PER_TAG; index++) onOneTag.push(await open('user_crowded'));
-      expect(onOneTag).toEqual([...new Array(STREAMS_PER_TAG).fill(200), 429]);
-      const fromOnePeer = [];
-      for (let index = STREAMS_PER_TAG; index <= STREAMS_PER_PEER; index++)
-        fromOnePeer.push(await open(`user_${index}`));
-      expect(fromOnePeer.at(-1)).toBe(429);
-      expect(fromOnePeer.slice(0, -1).every((status) => status === 200)).toBe(true);
-      // A closed stream makes room again.
-      opened.pop()?.destroy();
-      await vi.waitFor(async () => expect(await open('user_again')).toBe(200));
-    } finally {
-      for (const response of opened) response.destroy();
+  const tagOf = (userId: string) => `user_${userId.replace(/-/g, '')}`;
+  const opened: EventStream[] = [];
+  const open = async (token: string, tag: string) => {
+    const stream = await listen(server.base, [
+      ['tag', tag],
+      ['access_token', token],
+    ]);
+    if (stream.status === 200) opened.push(stream);
+    return stream;
+  };
+  afterEach(() => {
+    for (const stream of opened.splice(0)) stream.close();
+  });
+
+  it('refuses a stream without the token of its tag', async () => {
+    const guide = await login(server.app, CERTIFIED);
+    const other = await login(server.app, NEW_GUIDE);
+    const client = await clientToken(server.app);
+    const cases: [string, Fields, number, string][] = [
+      ['no token', [['tag', tagOf(guide.userId)]], 401, '登录已过期，请重新登录'],
+      [
+        'an unknown token',
+        [
+          ['tag', tagOf(guide.userId)],
+          ['access_token', 'forged'],
+        ],
+        401,
+        '登录已失效，请重新登录',
+      ],
+      [
+        "another guide's tag",
+        [
+          ['tag', tagOf(guide.userId)],
+          ['access_token', other.token],
+        ],
+        403,
+        '只能接收本人的推送消息',
+      ],
+      [
+        'the guide tag with the client token',
+        [
+          ['tag', tagOf(guide.userId)],
+          ['access_token', client],
+        ],
+        403,
+        '只能接收本人的推送消息',
+      ],
+      [
+        'the logout tag with a user token',
+        [
+          ['tag', 'logout'],
+          ['access_token', guide.token],
+        ],
+        403,
+        '只能接收本人的推送消息',
+      ],
+      [
+        "one of two tags not the guide's",
+        [
+          ['tag', tagOf(guide.userId)],
+          ['tag', 'logout'],
+          ['access_token', guide.token],
+        ],
+        403,
+        '只能接收本人的推送消息',
+      ],
+      [
+        'the token given twice',
+        [
+          ['tag', tagOf(guide.userId)],
+          ['access_token', guide.token],
+          ['access_token', guide.token],
+        ],
+        401,
+        '参数格式错误：access_token',
+      ],
+    ];
+    for (const [name, fields, status, message] of cases) {
+      const stream = await listen(server.base, fields);
+      expect([name, stream.status, stream.refusal?.message]).toEqual([name, status, message]);
     }
+    expect((await open(client, 'logout')).status).toBe(200);
+  });
+
+  it.each([
+    [
+      'a password reset',
+      '13700000501',
+      async (tel: string) => {
+        moveClock(CODE_INTERVAL_SECONDS);
+        await resetPassword(server, tel, 'another1');
+      },
+    ],
+    [
+      'its expiry',
+      '13700000502',
+      async () => {
+        moveClock(USER_TOKEN_SECONDS + 1);
+        await server.app.sweep();
+      },
+    ],
+  ])(
+    'ends the stream of a stolen token at %s, and takes that token no more',
+    async (_case, tel, endToken) => {
+      await register(server, tel);
+      // Someone else holds the guide's token and listens.
+      const stolen = await login(server.app, tel);
+      const listener = await open(stolen.token, tagOf(stolen.userId));
+      await opsOk(server.app, 'push', { phone: tel, content: '第一条' });
+      expect(await listener.waitFor(1)).toHaveLength(1);
+      await endToken(tel);
+      await listener.ended;
+      await opsOk(server.app, 'push', { phone: tel, content: '第二条' });
+      expect(listener.frames).toHaveLength(1);
+      const again = await open(stolen.token, tagOf(stolen.userId));
+      expect([again.status, again.refusal?.code]).toEqual([401, 401]);
+    },
+  );
+
+  it(`keeps at most ${STREAMS_PER_TAG} streams on a tag per token and ${STREAMS_PER_PEER} from one address`, async () => {
+    const squatter = await login(server.app, CERTIFIED);
+    const tag = tagOf(squatter.userId);
+    const statuses = [];
+    for (let index = 0; index <= STREAMS_PER_TAG; index++)
+      statuses.push((await open(squatter.token, tag)).status);
+    expect(statuses).toEqual([...new Array(STREAMS_PER_TAG).fill(200), 429]);
+    // The guide's own login still gets its stream.
+    const guide = await login(server.app, CERTIFIED);
+    expect((await open(guide.token, tag)).status).toBe(200);
+    const fromOnePeer = [];
+    while (opened.length < STREAMS_PER_PEER) {
+      const client = await clientToken(server.app);
+      for (let index = 0; index < STREAMS_PER_TAG && opened.length < STREAMS_PER_PEER; index++)
+        fromOnePeer.push((await open(client, 'logout')).status);
+    }
+    expect(fromOnePeer.every((status) => status === 200)).toBe(true);
+    const client = await clientToken(server.app);
+    expect((await open(client, 'logout')).status).toBe(429);
+    // A closed stream makes room again.
+    opened.pop()?.close();
+    await vi.waitFor(async () => expect((await open(client, 'logout')).status).toBe(200));
   });
 });
 
