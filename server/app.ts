@@ -26,6 +26,7 @@ import { LOOPBACK_NAMES, isLoopback } from './net.ts';
 import type { OpsServices } from './ops/commands.ts';
 import { opsRoutes } from './ops/routes.ts';
 import { PushHub, openStream } from './push.ts';
+import { UnreadBody, UploadGate } from './upload-gate.ts';
 import { readUpload } from './uploads.ts';
 import { accountEndpoints } from './usercenter/account.ts';
 import { messageEndpoints } from './usercenter/messages.ts';
@@ -67,7 +68,8 @@ export interface Timeouts {
 /** A request that trickles in, or whose body never comes, is cut off within requestMs + checkMs. */
 export const TIMEOUTS: Timeouts = { requestMs: 45_000, headersMs: 20_000, checkMs: 5_000 };
 
-const BODY_LIMIT = 1024 * 1024;
+/** Every body but a picture's: the largest the app sends, a profile in Chinese at every maximum, is 12 kB. */
+const BODY_LIMIT = 16 * 1024;
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -191,12 +193,17 @@ export function createServer(options: ServerOptions): FastifyInstance {
     return envelope(endpoint.textCode ?? false, 1, '操作成功', result ?? null);
   }
 
+  const uploads = new UploadGate(store);
   function mount(prefix: string, endpoints: Endpoint[]): void {
     for (const endpoint of endpoints) {
+      const { bodyLimit } = endpoint;
       app.route({
         method: endpoint.kind === 'get' ? 'GET' : 'POST',
         url: `${prefix}${endpoint.path}`,
-        bodyLimit: endpoint.bodyLimit ?? BODY_LIMIT,
+        bodyLimit: bodyLimit ?? BODY_LIMIT,
+        preParsing: bodyLimit
+          ? (request, reply, payload) => uploads.admit(request, reply, payload, bodyLimit)
+          : [],
         config: { endpoint },
         handler: async (request) => answer(endpoint, request),
       });
@@ -255,16 +262,18 @@ export function createServer(options: ServerOptions): FastifyInstance {
         error instanceof Refusal
           ? error
           : error.statusCode === 413
-            ? new Refusal(endpoint?.bodyLimit ? '图片不能超过5MB' : '提交的内容过大')
+            ? new UnreadBody(endpoint?.bodyLimit ? '图片不能超过5MB' : '提交的内容过大', 413)
             : error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500
               ? new Refusal('请求格式错误')
               : undefined;
       if (!refusal)
         log(`服务器内部错误：${request.method} ${request.routeOptions.url ?? ''}: ${error.stack ?? error}`);
+      // What is left of a body refused unread is not read either.
+      if (refusal instanceof UnreadBody) reply.header('Connection', 'close');
       if (endpoint) {
         const message = refusal?.message ?? '服务器内部错误，请稍后重试';
         reply
-          .code(refusal ? 200 : 500)
+          .code(refusal instanceof UnreadBody ? refusal.status : refusal ? 200 : 500)
           .send(envelope(endpoint.textCode ?? false, refusal?.code ?? 0, message, null));
         return;
       }

@@ -2,6 +2,7 @@
 // would grow without end. Each case is an attack that was tried and the rule that stops it.
 import { scrypt } from 'node:crypto';
 import { readdirSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
@@ -9,7 +10,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CODE_INTERVAL_SECONDS, LOCK_SECONDS, LOGIN_FAILURES, USER_TOKEN_SECONDS } from './auth.ts';
 import { TIMEOUTS } from './app.ts';
 import { STREAMS_PER_PEER, STREAMS_PER_TAG } from './push.ts';
-import { UNUSED_UPLOAD_SECONDS, UPLOAD_QUOTA_FILES } from './uploads.ts';
+import { UPLOADS_AT_ONCE } from './upload-gate.ts';
+import { UNUSED_UPLOAD_SECONDS, UPLOAD_BODY_LIMIT, UPLOAD_QUOTA_FILES } from './uploads.ts';
 import {
   CERTIFIED,
   clientToken,
@@ -25,6 +27,7 @@ import {
   ok,
   opsOk,
   PASSWORD,
+  type Reply,
   register,
   resetPassword,
   useLogin,
@@ -348,6 +351,112 @@ describe('uploads', () => {
     });
     expect(current.statusCode).toBe(200);
     expect(ok(await upload())).toBe(true);
+  });
+});
+
+describe('upload bodies', () => {
+  const CHUNK = Buffer.alloc(64 * 1024, 'A');
+  /** Over the picture limit, and of no declared length, so that only reading it would tell its size. */
+  const OVERSIZED = 23 * 1024 * 1024;
+  type Outcome = { status: number; reply: Reply } | 'closed';
+
+  /**
+   * Sends the first field and 1 MB, waits for `go`, then sends the rest as fast as the server takes it;
+   * stops at the reply.
+   */
+  const upload = (firstField: string, go: Promise<void>) =>
+    new Promise<Outcome>((resolve) => {
+      const request = httpRequest(`${server.base}/uc/User/uploadimage/`, {
+        method: 'POST',
+        agent: false,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      });
+      let done = false;
+      const finish = (outcome: Outcome) => {
+        if (done) return;
+        done = true;
+        request.destroy();
+        resolve(outcome);
+      };
+      request.on('error', () => finish('closed'));
+      request.on('response', (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => {
+          text += chunk;
+        });
+        response.on('end', () => finish({ status: response.statusCode ?? 0, reply: JSON.parse(text) }));
+        response.on('error', () => finish('closed'));
+      });
+      request.write(`${firstField}&headimg=data%3Aimage%2Fjpeg%3Bbase64%2C`);
+      let sent = 0;
+      const pump = (until: number, then: () => void) => {
+        while (!done && sent < until) {
+          sent += CHUNK.length;
+          if (!request.write(CHUNK)) return void request.once('drain', () => pump(until, then));
+        }
+        if (!done) then();
+      };
+      pump(1024 * 1024, () => void go.then(() => pump(OVERSIZED, () => request.end())));
+    });
+
+  it(`reads ${UPLOADS_AT_ONCE} upload bodies at once and none before its token, refuses the rest at once, and keeps answering`, async () => {
+    const tokens = await Promise.all(
+      [CERTIFIED, NEW_GUIDE].map(async (tel) => (await login(server.app, tel)).token),
+    );
+    await register(server, '13700000601');
+    tokens.push((await login(server.app, '13700000601')).token);
+    const firstFields = Array.from(
+      { length: 150 },
+      (_, index) =>
+        ['headimg=x', 'access_token=forged', `access_token=${tokens[Math.floor(index / 3) % tokens.length]}`][
+          index % 3
+        ],
+    );
+    let go = () => {};
+    const held = new Promise<void>((resolve) => {
+      go = resolve;
+    });
+    const before = process.memoryUsage().rss;
+    let peak = before;
+    const sampler = setInterval(() => {
+      peak = Math.max(peak, process.memoryUsage().rss);
+    }, 5);
+    let settled = 0;
+    const burst = Promise.all(firstFields.map((field) => upload(field, held).finally(() => settled++)));
+    try {
+      // Every body but the ones being read is answered while those wait, and so is another caller.
+      await vi.waitFor(() => expect(settled).toBe(firstFields.length - UPLOADS_AT_ONCE), { timeout: 10_000 });
+      const cheap = await formPost(server.app, 'uc', 'Agreement/getagreement/', [
+        ['access_token', await clientToken(server.app)],
+        ['tag', 'register'],
+      ]);
+      expect(ok(cheap)).toBe(true);
+    } finally {
+      go();
+    }
+    const outcomes = await burst;
+    clearInterval(sampler);
+    const replies = (kind: number) =>
+      new Set(
+        outcomes
+          .filter((_, index) => index % 3 === kind)
+          .map((outcome) => (outcome === 'closed' ? 'closed' : `${outcome.status} ${outcome.reply.message}`)),
+      );
+    expect([replies(0), replies(1)]).toEqual([
+      new Set(['200 登录已过期，请重新登录']),
+      new Set(['200 登录已失效，请重新登录']),
+    ]);
+    const read = outcomes.filter((outcome) => outcome !== 'closed' && outcome.status === 413);
+    expect(read).toHaveLength(UPLOADS_AT_ONCE);
+    expect([...replies(2)].sort()).toEqual([
+      '413 图片不能超过5MB',
+      '503 上一张图片还在上传，请稍后重试',
+      '503 服务器繁忙，请稍后重试',
+    ]);
+    // Bound: the bodies read at once, each held up to the limit, twice over for what parsing keeps, and
+    // 64 MB for the rest.
+    expect(peak - before).toBeLessThan(UPLOADS_AT_ONCE * 2 * UPLOAD_BODY_LIMIT + 64 * 1024 * 1024);
   });
 });
 

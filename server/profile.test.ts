@@ -248,6 +248,16 @@ describe('first application', () => {
     });
   });
 
+  it('takes a profile at every maximum in Chinese, the largest ordinary body the app sends', async () => {
+    const session = await login(server.app, CERTIFIED);
+    const cover = String((await upload(session, 'backgroundimg')).data);
+    const longest = { nickname: 30, address: 50, signature: 20, language: 100, intro: 1000 };
+    const changes = Object.fromEntries(
+      Object.entries(longest).map(([name, length]) => [name, '游'.repeat(length)]),
+    );
+    expect(await firstApply(session, cover, changes)).toMatchObject({ code: 1, data: { state: 0 } });
+  });
+
   it('drops a rejected change of a certified guide', async () => {
     const session = await login(server.app, CERTIFIED);
     const cover = String((await upload(session, 'backgroundimg')).data);
