@@ -14,7 +14,7 @@ import {
   CLIENT_TOKEN_SECONDS,
 } from './auth.ts';
 import { seedCatalog } from './catalog.ts';
-import { Store } from './db.ts';
+import { Store, diskFull } from './db.ts';
 import { seedDemo } from './demo-data.ts';
 import { FormError, type FormRecord, parseForm } from './form.ts';
 import { earningsEndpoints } from './guide/earnings.ts';
@@ -266,8 +266,11 @@ export function createServer(options: ServerOptions): FastifyInstance {
             : error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500
               ? new Refusal('请求格式错误')
               : undefined;
-      if (!refusal)
-        log(`服务器内部错误：${request.method} ${request.routeOptions.url ?? ''}: ${error.stack ?? error}`);
+      if (!refusal) {
+        const full = diskFull(error);
+        const cause = `${full ? `磁盘已满（${full}）：` : ''}${error.stack ?? error}`;
+        log(`服务器内部错误：${request.method} ${request.routeOptions.url ?? ''}: ${cause}`);
+      }
       // What is left of a body refused unread is not read either.
       if (refusal instanceof UnreadBody) reply.header('Connection', 'close');
       if (endpoint) {

@@ -1,7 +1,7 @@
 // The server under abuse: password guessing, slow requests, too many streams and uploads, tables that
 // would grow without end. Each case is an attack that was tried and the rule that stops it.
 import { scrypt } from 'node:crypto';
-import { readdirSync } from 'node:fs';
+import { readdirSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { join } from 'node:path';
@@ -15,6 +15,7 @@ import { UNUSED_UPLOAD_SECONDS, UPLOAD_BODY_LIMIT, UPLOAD_QUOTA_FILES } from './
 import {
   CERTIFIED,
   clientToken,
+  encodeForm,
   type EventStream,
   type Fields,
   formPost,
@@ -39,7 +40,13 @@ vi.mock('node:crypto', async (original) => {
   const crypto = await original<typeof import('node:crypto')>();
   return { ...crypto, scrypt: vi.fn(crypto.scrypt) };
 });
+// Lets a test fill the disk.
+vi.mock('node:fs', async (original) => {
+  const fs = await original<typeof import('node:fs')>();
+  return { ...fs, writeFileSync: vi.fn(fs.writeFileSync) };
+});
 
+const realFs = await vi.importActual<typeof import('node:fs')>('node:fs');
 const server = useServer({ listen: true });
 
 const loginWith = async (tel: string, password: string) =>
@@ -351,6 +358,89 @@ describe('uploads', () => {
     });
     expect(current.statusCode).toBe(200);
     expect(ok(await upload())).toBe(true);
+  });
+
+  describe('on a full disk', () => {
+    const files = () => readdirSync(join(server.dir, 'uploads')).sort();
+    const rows = () => {
+      const db = new DatabaseSync(join(server.dir, 'guide.sqlite'), { readOnly: true });
+      const { n } = db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number };
+      db.close();
+      return n;
+    };
+    const full = (code: string, message: string) => Object.assign(new Error(message), { code });
+    const faults: [string, string, () => void][] = [
+      [
+        'while the picture is written',
+        'ENOSPC',
+        () =>
+          vi.mocked(writeFileSync).mockImplementationOnce((path, data) => {
+            realFs.writeFileSync(path, (data as Buffer).subarray(0, 70));
+            throw full('ENOSPC', 'ENOSPC: no space left on device, write');
+          }),
+      ],
+      [
+        'at the commit',
+        'SQLITE_FULL',
+        () => {
+          // As SQLite does: the transaction is rolled back, and the commit fails.
+          const exec = DatabaseSync.prototype.exec;
+          const spy = vi.spyOn(DatabaseSync.prototype, 'exec').mockImplementation(function (
+            this: DatabaseSync,
+            sql,
+          ) {
+            if (sql !== 'COMMIT') return exec.call(this, sql);
+            spy.mockRestore();
+            exec.call(this, 'ROLLBACK');
+            throw Object.assign(full('ERR_SQLITE_ERROR', 'database or disk is full'), { errcode: 13 });
+          });
+        },
+      ],
+    ];
+
+    it.each(faults)(
+      'keeps neither file nor row when the disk fills %s, and logs the cause once',
+      async (_case, cause, fail) => {
+        const before = [files(), rows()];
+        const logged = server.logs.length;
+        fail();
+        const response = await server.app.inject({
+          method: 'POST',
+          url: '/uc/User/uploadimage/',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: encodeForm([
+            ['access_token', guide.token],
+            ['headimg', jpegDataUrl(300)],
+          ]),
+        });
+        expect([response.statusCode, JSON.parse(response.body).message]).toEqual([
+          500,
+          '服务器内部错误，请稍后重试',
+        ]);
+        expect([files(), rows()]).toEqual(before);
+        const lines = server.logs.slice(logged);
+        expect(lines).toHaveLength(1);
+        expect(lines[0]).toContain(`磁盘已满（${cause}）`);
+        expect(lines[0]).not.toContain('cannot rollback');
+        // The next upload finds the store as it was.
+        expect(ok(await portrait(jpegDataUrl()))).toBe(true);
+      },
+    );
+
+    it('sweeps files that no upload row names', async () => {
+      const kept = new URL(String((await portrait(jpegDataUrl())).data)).pathname.split('/').pop();
+      const uploads = join(server.dir, 'uploads');
+      for (const [name, bytes] of [
+        ['00000000-0000-4000-8000-000000000000.jpg', jpegBytes().subarray(0, 0)],
+        ['00000000-0000-4000-8000-000000000001.jpg', jpegBytes(400).subarray(0, 100)],
+        ['leftover.tmp', jpegBytes()],
+      ] as const)
+        writeFileSync(join(uploads, name), bytes);
+      const before = files();
+      expect((await server.app.sweep()).stray_files).toBe(3);
+      expect(files()).toEqual(before.filter((name) => !/^0{8}-|leftover/.test(name)));
+      expect(files()).toContain(kept);
+    });
   });
 });
 

@@ -41,9 +41,10 @@ export function saveJpeg(store: Store, ownerId: string | null, bytes: Buffer): s
   if (ownerId !== null) checkQuota(store, ownerId, bytes.length);
   const file = `${randomUUID()}.jpg`;
   const path = join(store.uploadsDir, file);
-  writeFileSync(path, bytes);
-  // The record and the file go together: drop the file if the transaction does not commit.
+  // The record and the file go together: the file goes if the transaction does not commit, and so does
+  // what a write cut short by a full disk left.
   store.onRollback(() => rmSync(path, { force: true }));
+  writeFileSync(path, bytes);
   store.run('INSERT INTO uploads (file, owner_id, bytes, create_time) VALUES ($file, $owner, $bytes, $now)', {
     file,
     owner: ownerId,
