@@ -12,6 +12,7 @@ import {
   opsOk,
   type Reply,
   type Session,
+  setClock,
   useServer,
 } from './testing.ts';
 
@@ -194,6 +195,24 @@ describe('certification', () => {
     expect(await secondApply(session, changes)).toMatchObject({ code: 0, message });
     expect((await record(session)).data).toMatchObject({ state: null });
   });
+
+  it.each([
+    ['identity card', 'id_card_validity', '身份证已过有效期，请更换有效证件后重新提交'],
+    ['guide licence', 'guider_card_validity', '导游证已过有效期，请更换有效证件后重新提交'],
+  ])(
+    'refuses a second application whose %s date has passed in China, at 00:30 China time',
+    async (_case, field, message) => {
+      const session = await applyAsNewGuide();
+      // 2026-03-15 00:30 in China, still the 14th in UTC.
+      setClock('2026-03-14T16:30:00Z');
+      expect(await secondApply(session, { [field]: '2026-03-14' })).toMatchObject({ code: 0, message });
+      expect((await record(session)).data).toMatchObject({ state: null });
+      expect(await secondApply(session, { [field]: '2026-03-15' })).toMatchObject({
+        code: 1,
+        data: { state: 0 },
+      });
+    },
+  );
 
   it('refuses a second application before the six photos are there', async () => {
     const session = await login(server.app, NEW_GUIDE);

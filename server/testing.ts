@@ -147,6 +147,12 @@ export function moveClock(seconds: number): void {
   vi.setSystemTime(Date.now() + seconds * 1000);
 }
 
+/** Sets the server's clock (Date) to `at`; it stays there until the test ends. */
+export function setClock(at: string): void {
+  if (!vi.isFakeTimers()) vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(at));
+}
+
 /** Form encoding as the app does it: a space becomes "+", everything else as encodeURIComponent. */
 export function encodeForm(fields: Fields): string {
   const encode = (text: string) => encodeURIComponent(text).replace(/%20/g, '+');
