@@ -548,6 +548,26 @@ describe('upload bodies', () => {
     // 64 MB for the rest.
     expect(peak - before).toBeLessThan(UPLOADS_AT_ONCE * 2 * UPLOAD_BODY_LIMIT + 64 * 1024 * 1024);
   });
+
+  it('takes a caller that goes away in the middle of the token for what it is, no server fault', async () => {
+    const logged = server.logs.length;
+    const socket = connect(server.port, '127.0.0.1');
+    await new Promise((resolve) => socket.once('connect', resolve));
+    socket.write(
+      'POST /uc/User/uploadimage/ HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100000\r\n\r\naccess_tok',
+    );
+    await vi.waitFor(() => expect(socket.bytesWritten).toBeGreaterThan(100));
+    socket.destroy();
+    // A request after it, over another connection, is answered once the server has seen it go.
+    const after = await fetch(
+      `${server.base}/uc/version/now/?access_token=${await clientToken(server.app)}`,
+      {
+        method: 'POST',
+      },
+    );
+    expect(after.status).toBe(200);
+    expect(server.logs.slice(logged)).toEqual([]);
+  });
 });
 
 describe('tables', () => {

@@ -97,9 +97,10 @@ function readHead(payload: Readable): Promise<{ head: Buffer; body: Readable }> 
       const head = Buffer.concat(chunks, length);
       resolve({ head, body: Readable.from([head]) });
     };
+    // The client's fault (it went away), as for a body Fastify reads.
     const onError = (error: Error) => {
       stop();
-      reject(error);
+      reject(Object.assign(error, { statusCode: 400 }));
     };
     payload.on('readable', onReadable);
     payload.on('end', onEnd);
