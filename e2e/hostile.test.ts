@@ -150,7 +150,7 @@ test('markup and script in every server text show as text, and nothing runs', as
     );
   });
 
-  const listening = page.waitForResponse(/\/uc\/push\/events\?tag=user_[0-9a-f]{32}$/);
+  const listening = page.waitForResponse(/\/uc\/push\/events\?tag=user_[0-9a-f]{32}&access_token=[\w-]+$/);
   await page.goto('/tab/login');
   await logIn(page);
   await shows(page, page.locator('ion-toast'), `${IMG}${SCRIPT}`);

@@ -21,7 +21,7 @@ test('a push received in the app leads through the message centre to the order, 
   const [order] = ((await orders.json()) as { data: { id: number }[] }).data;
 
   // The app listens on the guide's tag once the stream has answered.
-  const listening = page.waitForResponse(/\/uc\/push\/events\?tag=user_[0-9a-f]{32}$/);
+  const listening = page.waitForResponse(/\/uc\/push\/events\?tag=user_[0-9a-f]{32}&access_token=[\w-]+$/);
   await logIn(page);
   await listening;
 

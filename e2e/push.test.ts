@@ -17,7 +17,7 @@ test('after login the app listens on the guide tag and receives what an operator
       }
     };
   });
-  const stream = page.waitForRequest(/\/uc\/push\/events\?tag=user_[0-9a-f]{32}$/);
+  const stream = page.waitForRequest(/\/uc\/push\/events\?tag=user_[0-9a-f]{32}&access_token=[\w-]+$/);
   await page.goto('/tab/login');
   await page.getByRole('textbox', { name: '手机号' }).fill('13800000001');
   await page.getByRole('textbox', { name: '密码' }).fill('123456');

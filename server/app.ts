@@ -14,7 +14,7 @@ import {
   CLIENT_TOKEN_SECONDS,
 } from './auth.ts';
 import { seedCatalog } from './catalog.ts';
-import { Store } from './db.ts';
+import { Store, diskFull } from './db.ts';
 import { seedDemo } from './demo-data.ts';
 import { FormError, type FormRecord, parseForm } from './form.ts';
 import { earningsEndpoints } from './guide/earnings.ts';
@@ -27,7 +27,8 @@ import { DEFAULT_LOG_LEVEL, type LogLevel, loggerOptions } from './logging.ts';
 import { LOOPBACK_NAMES, isLoopback } from './net.ts';
 import type { OpsServices } from './ops/commands.ts';
 import { opsRoutes } from './ops/routes.ts';
-import { PushHub, validTag } from './push.ts';
+import { PushHub, openStream } from './push.ts';
+import { UnreadBody, UploadGate } from './upload-gate.ts';
 import { readUpload } from './uploads.ts';
 import { accountEndpoints } from './usercenter/account.ts';
 import { messageEndpoints } from './usercenter/messages.ts';
@@ -74,7 +75,8 @@ export interface Timeouts {
 /** A request that trickles in, or whose body never comes, is cut off within requestMs + checkMs. */
 export const TIMEOUTS: Timeouts = { requestMs: 45_000, headersMs: 20_000, checkMs: 5_000 };
 
-const BODY_LIMIT = 1024 * 1024;
+/** Every body but a picture's: the largest the app sends, a profile in Chinese at every maximum, is 12 kB. */
+const BODY_LIMIT = 16 * 1024;
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -97,7 +99,7 @@ export function createServer(options: ServerOptions): FastifyInstance {
   store.transaction(() => seedCatalog(store));
   if (options.demo !== false && !store.get('SELECT 1 AS x FROM users'))
     store.transaction(() => seedDemo(store));
-  const hub = new PushHub();
+  const hub = new PushHub(store);
   const services: OpsServices = { store, hub, log };
   const timeouts = { ...TIMEOUTS, ...options.timeouts };
   const limits: Limits = { ...LIMITS, ...options.limits };
@@ -199,12 +201,17 @@ export function createServer(options: ServerOptions): FastifyInstance {
     return envelope(endpoint.textCode ?? false, 1, '操作成功', result ?? null);
   }
 
+  const uploads = new UploadGate(store);
   function mount(prefix: string, endpoints: Endpoint[]): void {
     for (const endpoint of endpoints) {
+      const { bodyLimit } = endpoint;
       app.route({
         method: endpoint.kind === 'get' ? 'GET' : 'POST',
         url: `${prefix}${endpoint.path}`,
-        bodyLimit: endpoint.bodyLimit ?? BODY_LIMIT,
+        bodyLimit: bodyLimit ?? BODY_LIMIT,
+        preParsing: bodyLimit
+          ? (request, reply, payload) => uploads.admit(request, reply, payload, bodyLimit)
+          : [],
         config: { endpoint },
         ...(endpoint.limit ? { onRequest: limited(endpoint.limit) } : {}),
         handler: async (request) => answer(endpoint, request),
@@ -250,25 +257,7 @@ export function createServer(options: ServerOptions): FastifyInstance {
     return reply.type('application/vnd.android.package-archive').send(bytes);
   });
 
-  app.get('/uc/push/events', (request, reply) => {
-    const raw = (request.query as Record<string, unknown>).tag;
-    const tags = (Array.isArray(raw) ? raw : raw === undefined ? [] : [raw]).map(String);
-    if (tags.length === 0 || tags.length > 10 || !tags.every(validTag)) {
-      reply.code(400).send({ code: 0, message: '推送标签错误', data: null });
-      return;
-    }
-    const peer = request.socket.remoteAddress ?? '';
-    if (!hub.hasRoom(peer, tags)) {
-      reply.code(429).send({ code: 0, message: '推送连接过多，请关闭多余的页面后重试', data: null });
-      return;
-    }
-    reply.hijack();
-    const headers: Record<string, string> = {};
-    for (const [name, value] of Object.entries(reply.getHeaders())) {
-      if (value !== undefined) headers[name] = String(value);
-    }
-    hub.open(reply.raw, tags, headers, peer);
-  });
+  app.get('/uc/push/events', (request, reply) => openStream(store, hub, request, reply));
 
   app.register(opsRoutes, { prefix: '/ops', services });
 
@@ -283,19 +272,25 @@ export function createServer(options: ServerOptions): FastifyInstance {
         error instanceof Refusal
           ? error
           : error.statusCode === 413
-            ? new Refusal(endpoint?.bodyLimit ? '图片不能超过5MB' : '提交的内容过大')
+            ? new UnreadBody(endpoint?.bodyLimit ? '图片不能超过5MB' : '提交的内容过大', 413)
             : error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500
               ? new Refusal('请求格式错误')
               : undefined;
-      if (!refusal) request.log.error({ err: error, route: request.routeOptions.url }, '服务器内部错误');
+      if (!refusal) {
+        const full = diskFull(error);
+        const what = full ? `服务器内部错误：磁盘已满（${full}）` : '服务器内部错误';
+        request.log.error({ err: error, route: request.routeOptions.url }, what);
+      }
       if (error instanceof TooMany && !endpoint) {
         reply.code(error.statusCode).send(envelope(false, 0, error.message, null));
         return;
       }
+      // What is left of a body refused unread is not read either.
+      if (refusal instanceof UnreadBody) reply.header('Connection', 'close');
       if (endpoint) {
         const message = refusal?.message ?? '服务器内部错误，请稍后重试';
         reply
-          .code(refusal ? 200 : 500)
+          .code(refusal instanceof UnreadBody ? refusal.status : refusal ? 200 : 500)
           .send(envelope(endpoint.textCode ?? false, refusal?.code ?? 0, message, null));
         return;
       }

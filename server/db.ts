@@ -205,6 +205,15 @@ export const MIGRATIONS: string[] = [
   `,
 ];
 
+/** `SQLITE_FULL` or `ENOSPC` when the error is a full disk, for the operator's log. */
+export function diskFull(error: unknown): string | undefined {
+  const { code, errcode } = (error ?? {}) as { code?: unknown; errcode?: unknown };
+  if (code === 'ENOSPC') return 'ENOSPC';
+  // The primary result code sits in the low byte of an extended one.
+  if (typeof errcode === 'number' && (errcode & 0xff) === 13) return 'SQLITE_FULL';
+  return undefined;
+}
+
 /** Whole seconds since 1970, the unit of every time the services hand out. */
 export function nowSeconds(): number {
   return Math.floor(Date.now() / 1000);
@@ -271,11 +280,11 @@ export class Store {
       if (keep(error)) {
         this.db.exec('COMMIT');
         committed = true;
-      } else {
-        this.db.exec('ROLLBACK');
       }
       throw error;
     } finally {
+      // A full disk ends the transaction by itself; a ROLLBACK then would hide why.
+      if (!committed && this.db.isTransaction) this.db.exec('ROLLBACK');
       this.depth--;
       const pending = committed ? this.pending : this.undo;
       this.pending = [];

@@ -2,6 +2,7 @@
 // withdrawals, accounts and messages; and a guide who has not applied yet.
 import { readFileSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { chinaMidnight } from './china-day.ts';
 import { type Store, nowSeconds } from './db.ts';
 import { createOrder } from './guide/orders.ts';
 import { saveJpeg } from './uploads.ts';
@@ -265,7 +266,7 @@ function seedCertifiedGuide(store: Store): string {
 
 function seedOrders(store: Store, guideId: string): number[] {
   const now = nowSeconds();
-  const today = now - (now % DAY) + 2 * 3600;
+  const today = chinaMidnight(now) + 10 * 3600;
   const ids: number[] = [];
   ORDERS.forEach((order, index) => {
     const begin = today + order.begin * DAY;

@@ -1,6 +1,7 @@
-// The periodic sweep: expired tokens, codes and counters, and uploads that no record uses. It works in
-// small batches and yields between them, so that requests never wait long behind it.
-import { rm } from 'node:fs/promises';
+// The periodic sweep: expired tokens, codes and counters, uploads that no record uses, and files that no
+// upload row names. It works in small batches and yields between them, so that requests never wait long
+// behind it.
+import { readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { setImmediate as yieldToRequests } from 'node:timers/promises';
 import { LOCK_SECONDS, RESET_SECONDS, serviceDay } from './auth.ts';
@@ -39,7 +40,22 @@ export async function sweep(store: Store, now = nowSeconds()): Promise<SweepCoun
     }
   }
   counts.uploads = await sweepUploads(store, now - UNUSED_UPLOAD_SECONDS);
+  counts.stray_files = await sweepStrayFiles(store);
   return counts;
+}
+
+/**
+ * Removes files in the uploads folder that no row names: what a crash between writing a picture and its
+ * commit left. A picture's file and row are written in one synchronous transaction, so once the listing is
+ * in, every file in it has its row committed, or is gone.
+ */
+async function sweepStrayFiles(store: Store): Promise<number> {
+  const entries = await readdir(store.uploadsDir, { withFileTypes: true });
+  if (!store.db.isOpen) return 0;
+  const named = new Set(store.all<{ file: string }>('SELECT file FROM uploads').map((row) => row.file));
+  const stray = entries.filter((entry) => entry.isFile() && !named.has(entry.name));
+  for (const entry of stray) await rm(join(store.uploadsDir, entry.name), { force: true });
+  return stray.length;
 }
 
 /** Removes uploads older than `before` that no record refers to; gives how many went. */

@@ -1,32 +1,45 @@
 // The server under abuse: password guessing, slow requests, too many streams and uploads, tables that
 // would grow without end. Each case is an attack that was tried and the rule that stops it.
 import { scrypt, scryptSync } from 'node:crypto';
-import { readdirSync } from 'node:fs';
-import { get, type IncomingMessage } from 'node:http';
+import { readdirSync, writeFileSync } from 'node:fs';
+import { get, type IncomingMessage, request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
-import { describe, expect, it, vi } from 'vitest';
-import { CODE_INTERVAL_SECONDS, LOCK_SECONDS, LOGIN_FAILURES, SCRYPT_COST } from './auth.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  CODE_INTERVAL_SECONDS,
+  LOCK_SECONDS,
+  LOGIN_FAILURES,
+  SCRYPT_COST,
+  USER_TOKEN_SECONDS,
+} from './auth.ts';
 import { TIMEOUTS } from './app.ts';
 import { LIMITS, type Limits } from './limits.ts';
 import { STREAMS_PER_PEER, STREAMS_PER_TAG } from './push.ts';
-import { UNUSED_UPLOAD_SECONDS, UPLOAD_QUOTA_FILES } from './uploads.ts';
+import { UPLOADS_AT_ONCE } from './upload-gate.ts';
+import { UNUSED_UPLOAD_SECONDS, UPLOAD_BODY_LIMIT, UPLOAD_QUOTA_FILES } from './uploads.ts';
 import {
   barePost,
   CERTIFIED,
   clientToken,
   codeFromLog,
+  encodeForm,
+  type EventStream,
+  type Fields,
   formPost,
   jpegBytes,
   jpegDataUrl,
+  listen,
   login,
   moveClock,
   NEW_GUIDE,
   ok,
+  opsOk,
   PASSWORD,
   type Reply,
   register,
+  resetPassword,
   startServer,
   type TestServer,
   useLogin,
@@ -38,7 +51,13 @@ vi.mock('node:crypto', async (original) => {
   const crypto = await original<typeof import('node:crypto')>();
   return { ...crypto, scrypt: vi.fn(crypto.scrypt) };
 });
+// Lets a test fill the disk.
+vi.mock('node:fs', async (original) => {
+  const fs = await original<typeof import('node:fs')>();
+  return { ...fs, writeFileSync: vi.fn(fs.writeFileSync) };
+});
 
+const realFs = await vi.importActual<typeof import('node:fs')>('node:fs');
 const server = useServer({ listen: true });
 
 const loginWith = async (tel: string, password: string) =>
@@ -193,32 +212,147 @@ describe('slow requests', () => {
 });
 
 describe('event streams', () => {
-  it(`keeps at most ${STREAMS_PER_TAG} streams on a tag and ${STREAMS_PER_PEER} from one address`, async () => {
-    const opened: IncomingMessage[] = [];
-    // One connection per stream, closed with it.
-    const open = (tag: string) =>
-      new Promise<number>((resolve, reject) => {
-        get(`${server.base}/uc/push/events?tag=${tag}`, { agent: false }, (response) => {
-          if (response.statusCode === 200) opened.push(response);
-          else response.resume();
-          resolve(response.statusCode ?? 0);
-        }).on('error', reject);
-      });
-    try {
-      const onOneTag = [];
-      for (let index = 0; index <= STREAMS_PER_TAG; index++) onOneTag.push(await open('user_crowded'));
-      expect(onOneTag).toEqual([...new Array(STREAMS_PER_TAG).fill(200), 429]);
-      const fromOnePeer = [];
-      for (let index = STREAMS_PER_TAG; index <= STREAMS_PER_PEER; index++)
-        fromOnePeer.push(await open(`user_${index}`));
-      expect(fromOnePeer.at(-1)).toBe(429);
-      expect(fromOnePeer.slice(0, -1).every((status) => status === 200)).toBe(true);
-      // A closed stream makes room again.
-      opened.pop()?.destroy();
-      await vi.waitFor(async () => expect(await open('user_again')).toBe(200));
-    } finally {
-      for (const response of opened) response.destroy();
+  const tagOf = (userId: string) => `user_${userId.replace(/-/g, '')}`;
+  const opened: EventStream[] = [];
+  const open = async (token: string, tag: string) => {
+    const stream = await listen(server.base, [
+      ['tag', tag],
+      ['access_token', token],
+    ]);
+    if (stream.status === 200) opened.push(stream);
+    return stream;
+  };
+  afterEach(() => {
+    for (const stream of opened.splice(0)) stream.close();
+  });
+
+  it('refuses a stream without the token of its tag', async () => {
+    const guide = await login(server.app, CERTIFIED);
+    const other = await login(server.app, NEW_GUIDE);
+    const client = await clientToken(server.app);
+    const cases: [string, Fields, number, string][] = [
+      ['no token', [['tag', tagOf(guide.userId)]], 401, '登录已过期，请重新登录'],
+      [
+        'an unknown token',
+        [
+          ['tag', tagOf(guide.userId)],
+          ['access_token', 'forged'],
+        ],
+        401,
+        '登录已失效，请重新登录',
+      ],
+      [
+        "another guide's tag",
+        [
+          ['tag', tagOf(guide.userId)],
+          ['access_token', other.token],
+        ],
+        403,
+        '只能接收本人的推送消息',
+      ],
+      [
+        'the guide tag with the client token',
+        [
+          ['tag', tagOf(guide.userId)],
+          ['access_token', client],
+        ],
+        403,
+        '只能接收本人的推送消息',
+      ],
+      [
+        'the logout tag with a user token',
+        [
+          ['tag', 'logout'],
+          ['access_token', guide.token],
+        ],
+        403,
+        '只能接收本人的推送消息',
+      ],
+      [
+        "one of two tags not the guide's",
+        [
+          ['tag', tagOf(guide.userId)],
+          ['tag', 'logout'],
+          ['access_token', guide.token],
+        ],
+        403,
+        '只能接收本人的推送消息',
+      ],
+      [
+        'the token given twice',
+        [
+          ['tag', tagOf(guide.userId)],
+          ['access_token', guide.token],
+          ['access_token', guide.token],
+        ],
+        401,
+        '参数格式错误：access_token',
+      ],
+    ];
+    for (const [name, fields, status, message] of cases) {
+      const stream = await listen(server.base, fields);
+      expect([name, stream.status, stream.refusal?.message]).toEqual([name, status, message]);
     }
+    expect((await open(client, 'logout')).status).toBe(200);
+  });
+
+  it.each([
+    [
+      'a password reset',
+      '13700000501',
+      async (tel: string) => {
+        moveClock(CODE_INTERVAL_SECONDS);
+        await resetPassword(server, tel, 'another1');
+      },
+    ],
+    [
+      'its expiry',
+      '13700000502',
+      async () => {
+        moveClock(USER_TOKEN_SECONDS + 1);
+        await server.app.sweep();
+      },
+    ],
+  ])(
+    'ends the stream of a stolen token at %s, and takes that token no more',
+    async (_case, tel, endToken) => {
+      await register(server, tel);
+      // Someone else holds the guide's token and listens.
+      const stolen = await login(server.app, tel);
+      const listener = await open(stolen.token, tagOf(stolen.userId));
+      await opsOk(server.app, 'push', { phone: tel, content: '第一条' });
+      expect(await listener.waitFor(1)).toHaveLength(1);
+      await endToken(tel);
+      await listener.ended;
+      await opsOk(server.app, 'push', { phone: tel, content: '第二条' });
+      expect(listener.frames).toHaveLength(1);
+      const again = await open(stolen.token, tagOf(stolen.userId));
+      expect([again.status, again.refusal?.code]).toEqual([401, 401]);
+    },
+  );
+
+  it(`keeps at most ${STREAMS_PER_TAG} streams on a tag per token and ${STREAMS_PER_PEER} from one address`, async () => {
+    const squatter = await login(server.app, CERTIFIED);
+    const tag = tagOf(squatter.userId);
+    const statuses = [];
+    for (let index = 0; index <= STREAMS_PER_TAG; index++)
+      statuses.push((await open(squatter.token, tag)).status);
+    expect(statuses).toEqual([...new Array(STREAMS_PER_TAG).fill(200), 429]);
+    // The guide's own login still gets its stream.
+    const guide = await login(server.app, CERTIFIED);
+    expect((await open(guide.token, tag)).status).toBe(200);
+    const fromOnePeer = [];
+    while (opened.length < STREAMS_PER_PEER) {
+      const client = await clientToken(server.app);
+      for (let index = 0; index < STREAMS_PER_TAG && opened.length < STREAMS_PER_PEER; index++)
+        fromOnePeer.push((await open(client, 'logout')).status);
+    }
+    expect(fromOnePeer.every((status) => status === 200)).toBe(true);
+    const client = await clientToken(server.app);
+    expect((await open(client, 'logout')).status).toBe(429);
+    // A closed stream makes room again.
+    opened.pop()?.close();
+    await vi.waitFor(async () => expect((await open(client, 'logout')).status).toBe(200));
   });
 });
 
@@ -284,6 +418,215 @@ describe('uploads', () => {
     });
     expect(current.statusCode).toBe(200);
     expect(ok(await upload())).toBe(true);
+  });
+
+  describe('on a full disk', () => {
+    const files = () => readdirSync(join(server.dir, 'uploads')).sort();
+    const rows = () => {
+      const db = new DatabaseSync(join(server.dir, 'guide.sqlite'), { readOnly: true });
+      const { n } = db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number };
+      db.close();
+      return n;
+    };
+    const full = (code: string, message: string) => Object.assign(new Error(message), { code });
+    const faults: [string, string, () => void][] = [
+      [
+        'while the picture is written',
+        'ENOSPC',
+        () =>
+          vi.mocked(writeFileSync).mockImplementationOnce((path, data) => {
+            realFs.writeFileSync(path, (data as Buffer).subarray(0, 70));
+            throw full('ENOSPC', 'ENOSPC: no space left on device, write');
+          }),
+      ],
+      [
+        'at the commit',
+        'SQLITE_FULL',
+        () => {
+          // As SQLite does: the transaction is rolled back, and the commit fails.
+          const exec = DatabaseSync.prototype.exec;
+          const spy = vi.spyOn(DatabaseSync.prototype, 'exec').mockImplementation(function (
+            this: DatabaseSync,
+            sql,
+          ) {
+            if (sql !== 'COMMIT') return exec.call(this, sql);
+            spy.mockRestore();
+            exec.call(this, 'ROLLBACK');
+            throw Object.assign(full('ERR_SQLITE_ERROR', 'database or disk is full'), { errcode: 13 });
+          });
+        },
+      ],
+    ];
+
+    it.each(faults)(
+      'keeps neither file nor row when the disk fills %s, and logs the cause once',
+      async (_case, cause, fail) => {
+        const before = [files(), rows()];
+        const logged = server.logs.length;
+        fail();
+        const response = await server.app.inject({
+          method: 'POST',
+          url: '/uc/User/uploadimage/',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: encodeForm([
+            ['access_token', guide.token],
+            ['headimg', jpegDataUrl(300)],
+          ]),
+        });
+        expect([response.statusCode, JSON.parse(response.body).message]).toEqual([
+          500,
+          '服务器内部错误，请稍后重试',
+        ]);
+        expect([files(), rows()]).toEqual(before);
+        const lines = server.logs.slice(logged);
+        expect(lines).toHaveLength(1);
+        expect(lines[0]).toContain(`磁盘已满（${cause}）`);
+        expect(lines[0]).not.toContain('cannot rollback');
+        // The next upload finds the store as it was.
+        expect(ok(await portrait(jpegDataUrl()))).toBe(true);
+      },
+    );
+
+    it('sweeps files that no upload row names', async () => {
+      const kept = new URL(String((await portrait(jpegDataUrl())).data)).pathname.split('/').pop();
+      const uploads = join(server.dir, 'uploads');
+      for (const [name, bytes] of [
+        ['00000000-0000-4000-8000-000000000000.jpg', jpegBytes().subarray(0, 0)],
+        ['00000000-0000-4000-8000-000000000001.jpg', jpegBytes(400).subarray(0, 100)],
+        ['leftover.tmp', jpegBytes()],
+      ] as const)
+        writeFileSync(join(uploads, name), bytes);
+      const before = files();
+      expect((await server.app.sweep()).stray_files).toBe(3);
+      expect(files()).toEqual(before.filter((name) => !/^0{8}-|leftover/.test(name)));
+      expect(files()).toContain(kept);
+    });
+  });
+});
+
+describe('upload bodies', () => {
+  const CHUNK = Buffer.alloc(64 * 1024, 'A');
+  /** Over the picture limit, and of no declared length, so that only reading it would tell its size. */
+  const OVERSIZED = 23 * 1024 * 1024;
+  type Outcome = { status: number; reply: Reply } | 'closed';
+
+  /**
+   * Sends the first field and 1 MB, waits for `go`, then sends the rest as fast as the server takes it;
+   * stops at the reply.
+   */
+  const upload = (firstField: string, go: Promise<void>) =>
+    new Promise<Outcome>((resolve) => {
+      const request = httpRequest(`${server.base}/uc/User/uploadimage/`, {
+        method: 'POST',
+        agent: false,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      });
+      let done = false;
+      const finish = (outcome: Outcome) => {
+        if (done) return;
+        done = true;
+        request.destroy();
+        resolve(outcome);
+      };
+      request.on('error', () => finish('closed'));
+      request.on('response', (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => {
+          text += chunk;
+        });
+        response.on('end', () => finish({ status: response.statusCode ?? 0, reply: JSON.parse(text) }));
+        response.on('error', () => finish('closed'));
+      });
+      request.write(`${firstField}&headimg=data%3Aimage%2Fjpeg%3Bbase64%2C`);
+      let sent = 0;
+      const pump = (until: number, then: () => void) => {
+        while (!done && sent < until) {
+          sent += CHUNK.length;
+          if (!request.write(CHUNK)) return void request.once('drain', () => pump(until, then));
+        }
+        if (!done) then();
+      };
+      pump(1024 * 1024, () => void go.then(() => pump(OVERSIZED, () => request.end())));
+    });
+
+  it(`reads ${UPLOADS_AT_ONCE} upload bodies at once and none before its token, refuses the rest at once, and keeps answering`, async () => {
+    const tokens = await Promise.all(
+      [CERTIFIED, NEW_GUIDE].map(async (tel) => (await login(server.app, tel)).token),
+    );
+    await register(server, '13700000601');
+    tokens.push((await login(server.app, '13700000601')).token);
+    const firstFields = Array.from(
+      { length: 150 },
+      (_, index) =>
+        ['headimg=x', 'access_token=forged', `access_token=${tokens[Math.floor(index / 3) % tokens.length]}`][
+          index % 3
+        ],
+    );
+    let go = () => {};
+    const held = new Promise<void>((resolve) => {
+      go = resolve;
+    });
+    const before = process.memoryUsage().rss;
+    let peak = before;
+    const sampler = setInterval(() => {
+      peak = Math.max(peak, process.memoryUsage().rss);
+    }, 5);
+    let settled = 0;
+    const burst = Promise.all(firstFields.map((field) => upload(field, held).finally(() => settled++)));
+    try {
+      // Every body but the ones being read is answered while those wait, and so is another caller.
+      await vi.waitFor(() => expect(settled).toBe(firstFields.length - UPLOADS_AT_ONCE), { timeout: 10_000 });
+      const cheap = await formPost(server.app, 'uc', 'Agreement/getagreement/', [
+        ['access_token', await clientToken(server.app)],
+        ['tag', 'register'],
+      ]);
+      expect(ok(cheap)).toBe(true);
+    } finally {
+      go();
+    }
+    const outcomes = await burst;
+    clearInterval(sampler);
+    const replies = (kind: number) =>
+      new Set(
+        outcomes
+          .filter((_, index) => index % 3 === kind)
+          .map((outcome) => (outcome === 'closed' ? 'closed' : `${outcome.status} ${outcome.reply.message}`)),
+      );
+    expect([replies(0), replies(1)]).toEqual([
+      new Set(['200 登录已过期，请重新登录']),
+      new Set(['200 登录已失效，请重新登录']),
+    ]);
+    const read = outcomes.filter((outcome) => outcome !== 'closed' && outcome.status === 413);
+    expect(read).toHaveLength(UPLOADS_AT_ONCE);
+    expect([...replies(2)].sort()).toEqual([
+      '413 图片不能超过5MB',
+      '503 上一张图片还在上传，请稍后重试',
+      '503 服务器繁忙，请稍后重试',
+    ]);
+    // Bound: the bodies read at once, each held up to the limit, twice over for what parsing keeps, and
+    // 64 MB for the rest.
+    expect(peak - before).toBeLessThan(UPLOADS_AT_ONCE * 2 * UPLOAD_BODY_LIMIT + 64 * 1024 * 1024);
+  });
+
+  it('takes a caller that goes away in the middle of the token for what it is, no server fault', async () => {
+    const logged = server.logs.length;
+    const socket = connect(server.port, '127.0.0.1');
+    await new Promise((resolve) => socket.once('connect', resolve));
+    socket.write(
+      'POST /uc/User/uploadimage/ HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100000\r\n\r\naccess_tok',
+    );
+    await vi.waitFor(() => expect(socket.bytesWritten).toBeGreaterThan(100));
+    socket.destroy();
+    // A request after it, over another connection, is answered once the server has seen it go.
+    const after = await fetch(
+      `${server.base}/uc/version/now/?access_token=${await clientToken(server.app)}`,
+      {
+        method: 'POST',
+      },
+    );
+    expect(after.status).toBe(200);
+    expect(server.logs.slice(logged)).toEqual([]);
   });
 });
 

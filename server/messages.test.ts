@@ -1,9 +1,10 @@
-import { get, type IncomingMessage } from 'node:http';
 import { describe, expect, it } from 'vitest';
 import {
   barePost,
   CERTIFIED,
+  clientToken,
   formPost,
+  listen,
   login,
   NEW_GUIDE,
   ok,
@@ -48,34 +49,16 @@ const see = (id: number | string, session = guide) =>
     ['message_id', id],
   ]);
 
-/** An open event stream and the notifications it has received so far. */
-async function stream(tags: string[], headers: Record<string, string> = {}) {
-  const frames: { event: string; data: unknown }[] = [];
-  const response = await new Promise<IncomingMessage>((resolve, reject) => {
-    const query = tags.map((tag) => `tag=${encodeURIComponent(tag)}`).join('&');
-    get(`${server.base}/uc/push/events?${query}`, { headers }, resolve).on('error', reject);
-  });
-  let buffer = '';
-  response.setEncoding('utf8');
-  response.on('data', (chunk: string) => {
-    buffer += chunk;
-    let end = buffer.indexOf('\n\n');
-    while (end >= 0) {
-      const block = buffer.slice(0, end);
-      buffer = buffer.slice(end + 2);
-      const event = /^event: (.+)$/m.exec(block)?.[1];
-      const data = /^data: (.+)$/m.exec(block)?.[1];
-      if (event && data) frames.push({ event, data: JSON.parse(data) });
-      end = buffer.indexOf('\n\n');
-    }
-  });
-  const waitFor = async (n: number) => {
-    for (let tries = 0; tries < 100 && frames.length < n; tries++)
-      await new Promise((done) => setTimeout(done, 10));
-    return frames;
-  };
-  return { response, frames, waitFor, close: () => response.destroy() };
-}
+/** The guide's stream as the app opens it: its tag and the token of that tag. */
+const stream = (tag: string, token: string, headers: Record<string, string> = {}) =>
+  listen(
+    server.base,
+    [
+      ['tag', tag],
+      ['access_token', token],
+    ],
+    headers,
+  );
 
 const tagOf = (session: Session) => `user_${session.userId.replace(/-/g, '')}`;
 
@@ -117,10 +100,11 @@ describe('push messages', () => {
 
 describe('push delivery', () => {
   it('sends an operator message to the stream of the guide tag as a notification', async () => {
-    const listener = await stream([tagOf(guide)]);
-    const other = await stream(['user_someoneelse']);
+    const listener = await stream(tagOf(guide), guide.token);
+    const otherGuide = await login(server.app, NEW_GUIDE);
+    const other = await stream(tagOf(otherGuide), otherGuide.token);
     try {
-      expect(listener.response.headers['content-type']).toMatch(/^text\/event-stream/);
+      expect(listener.headers['content-type']).toMatch(/^text\/event-stream/);
       const sent = await opsOk(server.app, 'push', {
         phone: CERTIFIED,
         content: '请注意天气变化',
@@ -149,8 +133,8 @@ describe('push delivery', () => {
     }
   });
 
-  it('delivers to a stream that listens on several tags, and a new order too', async () => {
-    const listener = await stream(['logout', tagOf(guide)]);
+  it('delivers a new order to the stream', async () => {
+    const listener = await stream(tagOf(guide), guide.token);
     try {
       await opsOk(server.app, 'order/create', { phone: CERTIFIED });
       const [frame] = await listener.waitFor(1);
@@ -164,11 +148,12 @@ describe('push delivery', () => {
   });
 
   it('allows the app origin and no other on the stream', async () => {
-    const allowed = await stream(['logout'], { origin: 'http://127.0.0.1:8200' });
-    const other = await stream(['logout'], { origin: 'http://evil.example' });
+    const client = await clientToken(server.app);
+    const allowed = await stream('logout', client, { origin: 'http://127.0.0.1:8200' });
+    const other = await stream('logout', client, { origin: 'http://evil.example' });
     try {
-      expect(allowed.response.headers['access-control-allow-origin']).toBe('http://127.0.0.1:8200');
-      expect(other.response.headers['access-control-allow-origin']).toBeUndefined();
+      expect(allowed.headers['access-control-allow-origin']).toBe('http://127.0.0.1:8200');
+      expect(other.headers['access-control-allow-origin']).toBeUndefined();
     } finally {
       allowed.close();
       other.close();

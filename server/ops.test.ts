@@ -20,6 +20,7 @@ import {
   opsOk,
   ordersOf,
   register,
+  setClock,
   useServer,
 } from './testing.ts';
 
@@ -112,6 +113,18 @@ describe('operator path', () => {
       expect.objectContaining({ state: 1, amount: 99.5, note: '测试' }),
       expect.objectContaining({ state: 1, amount: 99.5, note: '测试' }),
     ]);
+  });
+
+  it('takes the China date at 00:30 China time, for the order code and for tomorrow 09:00', async () => {
+    const { token } = await login(server.app, CERTIFIED);
+    // 2026-03-15 00:30 in China, still the 14th in UTC.
+    setClock('2026-03-14T16:30:00Z');
+    const created = await opsOk(server.app, 'order/create', { phone: CERTIFIED });
+    const [id] = (created.data as { ids: number[] }).ids;
+    expect((await ordersOf(server.app, token)).find((order) => order.id === id)).toMatchObject({
+      order_code: `YT20260315${String(id).padStart(6, '0')}`,
+      begin_time: Date.parse('2026-03-16T01:00:00Z') / 1000,
+    });
   });
 
   it('serves an installation package the operator put into the data folder', async () => {

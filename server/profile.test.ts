@@ -12,6 +12,7 @@ import {
   opsOk,
   type Reply,
   type Session,
+  setClock,
   useServer,
 } from './testing.ts';
 
@@ -195,6 +196,24 @@ describe('certification', () => {
     expect((await record(session)).data).toMatchObject({ state: null });
   });
 
+  it.each([
+    ['identity card', 'id_card_validity', '身份证已过有效期，请更换有效证件后重新提交'],
+    ['guide licence', 'guider_card_validity', '导游证已过有效期，请更换有效证件后重新提交'],
+  ])(
+    'refuses a second application whose %s date has passed in China, at 00:30 China time',
+    async (_case, field, message) => {
+      const session = await applyAsNewGuide();
+      // 2026-03-15 00:30 in China, still the 14th in UTC.
+      setClock('2026-03-14T16:30:00Z');
+      expect(await secondApply(session, { [field]: '2026-03-14' })).toMatchObject({ code: 0, message });
+      expect((await record(session)).data).toMatchObject({ state: null });
+      expect(await secondApply(session, { [field]: '2026-03-15' })).toMatchObject({
+        code: 1,
+        data: { state: 0 },
+      });
+    },
+  );
+
   it('refuses a second application before the six photos are there', async () => {
     const session = await login(server.app, NEW_GUIDE);
     expect((await secondApply(session)).message).toBe('请上传手持身份证照片');
@@ -246,6 +265,16 @@ describe('first application', () => {
       userinfo: { nickname: '李青青' },
       backgroundimg: cover,
     });
+  });
+
+  it('takes a profile at every maximum in Chinese, the largest ordinary body the app sends', async () => {
+    const session = await login(server.app, CERTIFIED);
+    const cover = String((await upload(session, 'backgroundimg')).data);
+    const longest = { nickname: 30, address: 50, signature: 20, language: 100, intro: 1000 };
+    const changes = Object.fromEntries(
+      Object.entries(longest).map(([name, length]) => [name, '游'.repeat(length)]),
+    );
+    expect(await firstApply(session, cover, changes)).toMatchObject({ code: 1, data: { state: 0 } });
   });
 
   it('drops a rejected change of a certified guide', async () => {

@@ -1,11 +1,14 @@
 // Fixtures for the server's own tests: a server on a fresh data folder with its hooks (`useServer`,
-// `useLogin`), the app's three request kinds, registration, the test clock and valid JPEG pictures.
+// `useLogin`), the app's three request kinds, registration, password resets, event streams, the test clock
+// and valid JPEG pictures.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { get, type IncomingHttpHeaders, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { PUSH_STREAM_PATH } from '../src/app/service/endpoints.ts';
 import { createServer, type ServerOptions } from './app.ts';
 import type { Limits } from './limits.ts';
 
@@ -52,6 +55,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
   const app = createServer({
     dataDir: dir,
     log: (line) => logs.push(line),
+    logStream: { write: (line) => logs.push(line) },
     ...options,
     limits: { ...ROOMY_LIMITS, ...options.limits },
   });
@@ -161,6 +165,12 @@ export function useLogin(server: ServerFixture, phone = CERTIFIED, password = PA
 export function moveClock(seconds: number): void {
   if (!vi.isFakeTimers()) vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(Date.now() + seconds * 1000);
+}
+
+/** Sets the server's clock (Date) to `at`; it stays there until the test ends. */
+export function setClock(at: string): void {
+  if (!vi.isFakeTimers()) vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(at));
 }
 
 /** Form encoding as the app does it: a space becomes "+", everything else as encodeURIComponent. */
@@ -291,6 +301,82 @@ export async function register(server: TestServer, phone: string, password = PAS
     ['password', password],
   ]);
   if (!ok(registered)) throw new Error(`register ${phone}: ${registered.message}`);
+}
+
+/** Sets a new password the way the app's recovery does: code sent, verified, password set. */
+export async function resetPassword(server: TestServer, phone: string, password: string): Promise<void> {
+  const client = await clientToken(server.app);
+  const fields: Fields = [
+    ['tel', phone],
+    ['access_token', client],
+  ];
+  const sent = await formPost(server.app, 'uc', 'Msg/set_verify_code/', fields);
+  if (!ok(sent)) throw new Error(`reset code for ${phone}: ${sent.message}`);
+  const code = codeFromLog(server.logs, phone);
+  const verified = await formPost(server.app, 'uc', 'user/validatecode/', [...fields, ['vericode', code]]);
+  if (!ok(verified)) throw new Error(`verify ${phone}: ${verified.message}`);
+  const reset = await formPost(server.app, 'uc', 'User/appresetpassword/', [
+    ...fields,
+    ['password', password],
+  ]);
+  if (!ok(reset)) throw new Error(`reset ${phone}: ${reset.message}`);
+}
+
+export interface EventStream {
+  status: number;
+  headers: IncomingHttpHeaders;
+  /** The reply envelope of a refused stream. */
+  refusal: Reply | undefined;
+  /** The notifications received so far. */
+  frames: { event: string; data: unknown }[];
+  waitFor(count: number): Promise<{ event: string; data: unknown }[]>;
+  /** Settles when the server ends an open stream. */
+  ended: Promise<void>;
+  close(): void;
+}
+
+/** Opens the push stream at the app's address, over HTTP on a connection of its own. */
+export async function listen(
+  base: string,
+  fields: Fields,
+  headers: Record<string, string> = {},
+): Promise<EventStream> {
+  const response = await new Promise<IncomingMessage>((resolve, reject) => {
+    get(`${base}/uc/${PUSH_STREAM_PATH}${query(fields)}`, { agent: false, headers }, resolve).on(
+      'error',
+      reject,
+    );
+  });
+  const frames: EventStream['frames'] = [];
+  let text = '';
+  response.setEncoding('utf8');
+  response.on('data', (chunk: string) => {
+    text += chunk;
+    let end = text.indexOf('\n\n');
+    while (response.statusCode === 200 && end >= 0) {
+      const block = text.slice(0, end);
+      text = text.slice(end + 2);
+      const event = /^event: (.+)$/m.exec(block)?.[1];
+      const data = /^data: (.+)$/m.exec(block)?.[1];
+      if (event && data) frames.push({ event, data: JSON.parse(data) });
+      end = text.indexOf('\n\n');
+    }
+  });
+  const ended = new Promise<void>((resolve) => response.once('close', resolve));
+  if (response.statusCode !== 200) await ended;
+  return {
+    status: response.statusCode ?? 0,
+    headers: response.headers,
+    refusal: response.statusCode === 200 ? undefined : (JSON.parse(text) as Reply),
+    frames,
+    async waitFor(count) {
+      for (let tries = 0; tries < 100 && frames.length < count; tries++)
+        await new Promise((done) => setTimeout(done, 10));
+      return frames;
+    },
+    ended,
+    close: () => response.destroy(),
+  };
 }
 
 /** Marker segment: 0xff, the marker, the length (two bytes, itself included), the payload. */

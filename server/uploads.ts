@@ -8,14 +8,14 @@ import { Refusal } from './http.ts';
 import { isJpeg } from './jpeg.ts';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
-/** Base64 of 5 MB, percent-encoded in the worst case, plus the other fields. */
-export const UPLOAD_BODY_LIMIT = 24 * 1024 * 1024;
+const DATA_URL = 'data:image/jpeg;base64,';
+/** The data URL of a 5 MB picture percent-encoded in the worst case (every character %XX), and 1 kB more. */
+export const UPLOAD_BODY_LIMIT = 3 * (DATA_URL.length + Math.ceil(MAX_UPLOAD_BYTES / 3) * 4) + 1024;
 /** What one guide may keep stored at a time; pictures no record uses go after UNUSED_UPLOAD_SECONDS. */
 export const UPLOAD_QUOTA_FILES = 40;
 export const UPLOAD_QUOTA_BYTES = 60 * 1024 * 1024;
 export const UNUSED_UPLOAD_SECONDS = 24 * 3600;
 
-const DATA_URL = 'data:image/jpeg;base64,';
 const FILE_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.jpg$/;
 
 export type Service = 'uc' | 'guide';
@@ -41,9 +41,10 @@ export function saveJpeg(store: Store, ownerId: string | null, bytes: Buffer): s
   if (ownerId !== null) checkQuota(store, ownerId, bytes.length);
   const file = `${randomUUID()}.jpg`;
   const path = join(store.uploadsDir, file);
-  writeFileSync(path, bytes);
-  // The record and the file go together: drop the file if the transaction does not commit.
+  // The record and the file go together: the file goes if the transaction does not commit, and so does
+  // what a write cut short by a full disk left.
   store.onRollback(() => rmSync(path, { force: true }));
+  writeFileSync(path, bytes);
   store.run('INSERT INTO uploads (file, owner_id, bytes, create_time) VALUES ($file, $owner, $bytes, $now)', {
     file,
     owner: ownerId,

@@ -16,6 +16,7 @@ import {
   useLogin,
   useServer,
 } from './testing.ts';
+import { UPLOAD_BODY_LIMIT } from './uploads.ts';
 import { accountEndpoints } from './usercenter/account.ts';
 import { messageEndpoints } from './usercenter/messages.ts';
 
@@ -211,11 +212,11 @@ describe('bad input', () => {
   });
 
   it.each([
-    ['an ordinary call over 1 MB', 'Guiderclient/account_add', 1024 * 1024 + 1, '提交的内容过大'],
-    ['an upload over 24 MB', 'GuiderClient/uploadimage/', 24 * 1024 * 1024 + 1, '图片不能超过5MB'],
-  ])('refuses %s before reading it', async (_case, path, size, message) => {
+    ['an ordinary call over 16 kB', 'Guiderclient/account_add', 16 * 1024 + 1, '提交的内容过大'],
+    ['an upload over its limit', 'GuiderClient/uploadimage/', UPLOAD_BODY_LIMIT + 1, '图片不能超过5MB'],
+  ])('refuses %s before reading it, and closes the connection', async (_case, path, size, message) => {
     const response = await form(path, `access_token=${guide.token}&x=${'a'.repeat(size)}`);
-    expect(response.statusCode).toBe(200);
+    expect([response.statusCode, response.headers.connection]).toEqual([413, 'close']);
     expect(JSON.parse(response.body)).toMatchObject({ code: expect.anything(), message });
   });
 

@@ -1,6 +1,7 @@
 // Guide service: orders as a state machine, the home summary, the online state and the reviews. The
 // customer's side of an order is played by the operator commands through `moveOrder` and `createOrder`.
 import { randomInt } from 'node:crypto';
+import { chinaDate } from '../china-day.ts';
 import { type Row, type Store, nowSeconds } from '../db.ts';
 import { type Call, type Endpoint, Refusal, ownRow, yuan } from '../http.ts';
 import { type PushHub, sendPush } from '../push.ts';
@@ -158,7 +159,7 @@ export function createOrder(
   if (guideRow(store, guideId).state !== 1) throw new Refusal('该导游尚未通过认证，不能接收订单');
   const now = nowSeconds();
   const created = order.createTime ?? now;
-  const day = new Date(created * 1000).toISOString().slice(0, 10).replace(/-/g, '');
+  const day = chinaDate(created).replace(/-/g, '');
   const { lastId } = store.run(
     `INSERT INTO orders (guide_id, state, begin_time, end_time, create_time, update_time, note, amount_cents,
        commission_cents, day_count, user_count, order_code, contacts_user, contacts_phone)

@@ -1,5 +1,6 @@
 // Guide service: the guide record, tags, the two applications, picture uploads and travel agencies; and
 // the operator's decision on an application.
+import { chinaDate } from '../china-day.ts';
 import { type Row, type Store, nowSeconds } from '../db.ts';
 import { type Call, type Endpoint, Refusal } from '../http.ts';
 import { UPLOAD_BODY_LIMIT, fileUrl, ownFileFromUrl, saveDataUrl } from '../uploads.ts';
@@ -295,6 +296,11 @@ export const profileEndpoints: Endpoint[] = [
         }),
         now: nowSeconds(),
       };
+      // A card is valid through its date, on China's calendar.
+      const today = chinaDate(values.now);
+      if (values.id_card_validity < today) throw new Refusal('身份证已过有效期，请更换有效证件后重新提交');
+      if (values.guider_card_validity < today)
+        throw new Refusal('导游证已过有效期，请更换有效证件后重新提交');
       if (
         !call.store.get('SELECT 1 AS x FROM travel_groups WHERE id = $id', { id: values.travel_group_id })
       ) {

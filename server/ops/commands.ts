@@ -10,6 +10,7 @@ import {
   lastCode,
   wrongTriesToday,
 } from '../auth.ts';
+import { chinaMidnight } from '../china-day.ts';
 import { type Row, type Store, nowSeconds } from '../db.ts';
 import { SCENERY, demoPicture, resetToDemo } from '../demo-data.ts';
 import {
@@ -237,8 +238,8 @@ export const COMMANDS: Record<string, Command> = {
     const contact = args.text('contact', { max: 30, fallback: '游客' });
     const contactPhone = args.text('contact_phone', { max: 20, fallback: '13900000000' });
     const now = nowSeconds();
-    // Trips start at 09:00 China time (01:00 UTC) on the chosen day.
-    const begin = now - (now % DAY) + inDays * DAY + 3600;
+    // Trips start at 09:00 China time on the chosen China day.
+    const begin = chinaMidnight(now) + inDays * DAY + 9 * 3600;
     const ids: number[] = [];
     for (let index = 0; index < count; index++) {
       ids.push(

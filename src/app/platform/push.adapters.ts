@@ -2,7 +2,7 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import type { FirebaseMessagingPlugin, Notification } from '@capacitor-firebase/messaging';
 import type { BadgePlugin } from '@capawesome/capacitor-badge';
 import { DevicePort } from './device.port';
-import { PUSH_STREAM_URL, type PushEvent, PushPort } from './push.port';
+import { PUSH_STREAM_TOKEN, PUSH_STREAM_URL, type PushEvent, PushPort } from './push.port';
 
 /** The tags kept by an earlier run; anything unreadable counts as none. */
 function storedTags(text: string | null): string[] {
@@ -25,6 +25,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 @Injectable()
 export class WebPush extends PushPort {
   private readonly streamUrl = inject(PUSH_STREAM_URL);
+  private readonly streamToken = inject(PUSH_STREAM_TOKEN);
   private source: EventSource | undefined;
   private tags: readonly string[] = [];
 
@@ -51,9 +52,23 @@ export class WebPush extends PushPort {
     this.source?.close();
     this.source = undefined;
     if (this.tags.length === 0 || typeof EventSource === 'undefined') return;
-    const query = this.tags.map((tag) => `tag=${encodeURIComponent(tag)}`).join('&');
-    this.source = new EventSource(`${this.streamUrl()}?${query}`);
-    this.source.addEventListener('notification', (message) => {
+    // EventSource sends no headers of ours, so the token goes in the query.
+    const token = this.streamToken(this.tags);
+    if (token === undefined) return;
+    const query = [...this.tags.map((tag) => ['tag', tag]), ['access_token', token]]
+      .map(([name, value]) => `${name}=${encodeURIComponent(value)}`)
+      .join('&');
+    const source = new EventSource(`${this.streamUrl()}?${query}`);
+    this.source = source;
+    // A dropped connection is retried by EventSource itself; a refused one (the token ended, or not of
+    // these tags) it closes for good, and it stays closed until the tags are set again.
+    source.addEventListener('error', () => {
+      if (source.readyState === EventSource.CLOSED && this.source === source) {
+        this.source = undefined;
+        console.warn('push: the notification stream was refused');
+      }
+    });
+    source.addEventListener('notification', (message) => {
       let event: unknown;
       try {
         event = JSON.parse((message as MessageEvent<string>).data);

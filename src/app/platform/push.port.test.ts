@@ -6,12 +6,15 @@ import { TEST_SETTINGS } from '../../testing/fixtures';
 import { DevicePort, type PlatformName } from './device.port';
 import { PHONE_PUSH_PLUGINS, type PhonePushPlugins, PhonePush, WebPush } from './push.adapters';
 import { loadOnce } from './load-once';
-import { DeferredPush, PUSH_STREAM_URL, type PushEvent, PushPort } from './push.port';
+import { DeferredPush, PUSH_STREAM_TOKEN, PUSH_STREAM_URL, type PushEvent, PushPort } from './push.port';
 
 /** Stands in for the browser's event stream; records what was opened and lets a test deliver events. */
 class FakeEventSource {
+  static readonly CONNECTING = 0;
+  static readonly CLOSED = 2;
   static opened: FakeEventSource[] = [];
   closed = false;
+  readyState = 1;
   private readonly listeners = new Map<string, (event: MessageEvent<string>) => void>();
   constructor(readonly url: string) {
     FakeEventSource.opened.push(this);
@@ -25,19 +28,38 @@ class FakeEventSource {
   deliver(name: string, data: string): void {
     this.listeners.get(name)?.({ data } as MessageEvent<string>);
   }
+  /** What EventSource does on an error: retry a dropped connection, or give up on a refused one. */
+  fail(state: number): void {
+    this.readyState = state;
+    this.listeners.get('error')?.({} as MessageEvent<string>);
+  }
 }
 
 describe('WebPush', () => {
   let push: WebPush;
   let received: PushEvent[];
+  /** The session's token at the time, and the tags each opening asked it for. */
+  let token: string | undefined;
+  let asked: (readonly string[])[];
+  const queries = () => FakeEventSource.opened.map((stream) => stream.url.split('?')[1]);
 
   beforeEach(() => {
     FakeEventSource.opened = [];
     vi.stubGlobal('EventSource', FakeEventSource);
     localStorage.clear();
+    token = 'tok';
+    asked = [];
     const streamUrl = () => `${TEST_SETTINGS.server_api_url}push/events`;
+    const streamToken = (tags: readonly string[]) => {
+      asked.push(tags);
+      return token;
+    };
     TestBed.configureTestingModule({
-      providers: [WebPush, { provide: PUSH_STREAM_URL, useValue: streamUrl }],
+      providers: [
+        WebPush,
+        { provide: PUSH_STREAM_URL, useValue: streamUrl },
+        { provide: PUSH_STREAM_TOKEN, useValue: streamToken },
+      ],
     });
     push = TestBed.inject(WebPush);
     received = [];
@@ -51,9 +73,12 @@ describe('WebPush', () => {
 
   it('listens on the tags it is given and hands notifications on; unreadable ones are logged', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    token = 'a+b/c=';
     await push.setTags(['user_ab12', 'a&b']);
     const [stream] = FakeEventSource.opened;
-    expect(stream.url).toBe(`${TEST_SETTINGS.server_api_url}push/events?tag=user_ab12&tag=a%26b`);
+    expect(stream.url).toBe(
+      `${TEST_SETTINGS.server_api_url}push/events?tag=user_ab12&tag=a%26b&access_token=a%2Bb%2Fc%3D`,
+    );
     stream.deliver('notification', JSON.stringify({ alert: '您有新的订单', extras: { order_id: '7' } }));
     stream.deliver('notification', 'not json');
     stream.deliver('notification', '"just text"');
@@ -64,16 +89,42 @@ describe('WebPush', () => {
     ]);
   });
 
-  it('replaces the stream when the tags change, and stops listening without tags', async () => {
+  it('replaces the stream when the tags change, with the token of that time, and stops listening without tags', async () => {
+    token = 'user-token';
     await push.setTags(['user_1']);
+    token = 'client-token';
     await push.setTags(['logout']);
+    expect(asked).toEqual([['user_1'], ['logout']]);
     expect(FakeEventSource.opened.map((stream) => [stream.url.split('?')[1], stream.closed])).toEqual([
-      ['tag=user_1', true],
-      ['tag=logout', false],
+      ['tag=user_1&access_token=user-token', true],
+      ['tag=logout&access_token=client-token', false],
     ]);
     await push.setTags([]);
     expect(FakeEventSource.opened.every((stream) => stream.closed)).toBe(true);
     expect(FakeEventSource.opened).toHaveLength(2);
+  });
+
+  it('opens no stream without a token, and the next tags with one open it', async () => {
+    token = undefined;
+    await push.setTags(['user_1']);
+    expect(FakeEventSource.opened).toEqual([]);
+    token = 'fresh';
+    await push.setTags(['user_1']);
+    expect(queries()).toEqual(['tag=user_1&access_token=fresh']);
+  });
+
+  it('leaves a dropped stream to its own retries and keeps a refused one closed until the tags are set again', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await push.setTags(['user_1']);
+    const [stream] = FakeEventSource.opened;
+    stream.fail(FakeEventSource.CONNECTING);
+    expect([FakeEventSource.opened.length, stream.closed, warn.mock.calls.length]).toEqual([1, false, 0]);
+    stream.fail(FakeEventSource.CLOSED);
+    expect(FakeEventSource.opened).toHaveLength(1);
+    expect(warn).toHaveBeenCalledWith('push: the notification stream was refused');
+    token = 'after-login';
+    await push.setTags(['user_2']);
+    expect(queries()).toEqual(['tag=user_1&access_token=tok', 'tag=user_2&access_token=after-login']);
   });
 
   it.each([
@@ -84,7 +135,7 @@ describe('WebPush', () => {
   ])('starts on the tags of an earlier run: %s', async (_name, stored, opened) => {
     localStorage.setItem('webpush.tags', stored);
     await push.init();
-    expect(FakeEventSource.opened.map((stream) => stream.url.split('?')[1])).toEqual(opened);
+    expect(queries()).toEqual(opened.map((query) => `${query}&access_token=tok`));
   });
 
   it('a listener that fails is logged and the others still get the notification', async () => {

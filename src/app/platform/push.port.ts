@@ -3,6 +3,14 @@ import { InjectionToken } from '@angular/core';
 /** The address of the local server's notification stream, without its query; read when first listening. */
 export const PUSH_STREAM_URL = new InjectionToken<() => string>('push stream address');
 
+/**
+ * The token the stream of these tags is opened with (the server lets each token listen on its own tags
+ * only); read each time the stream opens. Undefined: no stream.
+ */
+export const PUSH_STREAM_TOKEN = new InjectionToken<(tags: readonly string[]) => string | undefined>(
+  'push stream token',
+);
+
 /** What the push service reports for a notification. */
 export interface PushEvent {
   /** Android: the text. */

@@ -87,3 +87,9 @@ export const ENDPOINTS = {
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof ENDPOINTS;
+
+/**
+ * The browser build's notification stream on the user-centre service: `tag` for each tag and the tags'
+ * token as `access_token` (the user token for the guide's tag, the client token for `logout`).
+ */
+export const PUSH_STREAM_PATH = 'push/events';

@@ -56,10 +56,8 @@ export class Session {
    * could not be had: the toast has been shown and the caller goes no further.
    */
   async clientAccessTokenService(): Promise<string | undefined> {
-    const stored = this.store.get('client_access_token');
-    const expiry = readWhole(this.store.get('client_access_token_expireDate'));
-    if (stored !== undefined && expiry !== undefined && this.clock.nowWholeSecondMs() <= expiry)
-      return stored;
+    const stored = this.storedClientToken();
+    if (stored !== undefined) return stored;
 
     const { client_name, client_secret } = this.settings.value;
     const reply = await this.api.sendForObject({
@@ -82,6 +80,13 @@ export class Session {
       String(this.clock.nowWholeSecondMs() + CLIENT_TOKEN_LIFETIME_MS),
     );
     return token;
+  }
+
+  /** The stored client token while it lasts; nothing is fetched (for work the guide did not ask for). */
+  storedClientToken(): string | undefined {
+    const stored = this.store.get('client_access_token');
+    const expiry = readWhole(this.store.get('client_access_token_expireDate'));
+    return expiry !== undefined && this.clock.nowWholeSecondMs() <= expiry ? stored : undefined;
   }
 
   /** What getUserToken gives now; never fails. */

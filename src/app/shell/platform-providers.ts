@@ -8,10 +8,12 @@ import { DeferredHttp, HttpPort, WebHttp } from '../platform/http.port';
 import { deferredAdapter, loadOnce } from '../platform/load-once';
 import { nativePlatform } from '../platform/native';
 import { CapacitorNetwork, NetworkPort, WebNetwork } from '../platform/network.port';
-import { DeferredPush, PUSH_STREAM_URL, PushPort } from '../platform/push.port';
+import { DeferredPush, PUSH_STREAM_TOKEN, PUSH_STREAM_URL, PushPort } from '../platform/push.port';
 import { DeferredStore, StorePort, WebStore } from '../platform/store.port';
 import { CapacitorTextZoom, InertTextZoom, TextZoomPort } from '../platform/text-zoom.port';
+import { PUSH_STREAM_PATH } from '../service/endpoints';
 import { SECRET_KEYS } from '../service/local-store';
+import { Session } from '../service/session';
 import { Settings } from '../service/settings';
 
 /** The device behind each port: Capacitor's plugins on phones, the browser's own means on the web. */
@@ -100,7 +102,15 @@ export function platformProviders(): Provider[] {
       provide: PUSH_STREAM_URL,
       useFactory: () => {
         const settings = inject(Settings);
-        return () => `${settings.value.server_api_url}push/events`;
+        return () => `${settings.value.server_api_url}${PUSH_STREAM_PATH}`;
+      },
+    },
+    {
+      provide: PUSH_STREAM_TOKEN,
+      useFactory: () => {
+        const session = inject(Session);
+        return (tags: readonly string[]) =>
+          tags.includes('logout') ? session.storedClientToken() : session.getUserToken();
       },
     },
   ];
