@@ -2,7 +2,7 @@
 // would grow without end. Each case is an attack that was tried and the rule that stops it.
 import { scrypt, scryptSync } from 'node:crypto';
 import { readdirSync, writeFileSync } from 'node:fs';
-import { get, type IncomingMessage, request as httpRequest } from 'node:http';
+import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
