@@ -6,6 +6,7 @@ export const TEST_SETTINGS: SettingsValue = {
   client_name: 'test_client',
   client_secret: 'test-secret',
   service_tel: '400-123-4567',
+  push_channel: '',
 };
 
 /** An expiry far ahead, for tokens that stay valid through a test. */

@@ -6,7 +6,15 @@ import { TEST_SETTINGS } from '../../testing/fixtures';
 import { DevicePort, type PlatformName } from './device.port';
 import { PHONE_PUSH_PLUGINS, type PhonePushPlugins, PhonePush, WebPush } from './push.adapters';
 import { loadOnce } from './load-once';
-import { DeferredPush, PUSH_STREAM_TOKEN, PUSH_STREAM_URL, type PushEvent, PushPort } from './push.port';
+import {
+  DeferredPush,
+  PUSH_STREAM_TOKEN,
+  PUSH_STREAM_URL,
+  type PushEvent,
+  PushPort,
+  phonePushChannel,
+} from './push.port';
+import { parseSettings } from '../service/settings';
 
 /** Stands in for the browser's event stream; records what was opened and lets a test deliver events. */
 class FakeEventSource {
@@ -357,5 +365,22 @@ describe('DeferredPush', () => {
     await push.init();
     stub.deliver('received', { alert: 'c' });
     expect(received).toEqual([{ alert: 'c' }]);
+  });
+});
+
+describe('the phone push channel', () => {
+  it.each([
+    [undefined, 'firebase', false],
+    ['', 'firebase', false],
+    ['  firebase ', 'firebase', false],
+    ['none', 'none', false],
+    ['jpush', 'none', true],
+    [42, 'firebase', false],
+  ])('settings.json push_channel %j: %s (said in the log: %s)', (setting, channel, logged) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const settings = parseSettings({ ...TEST_SETTINGS, push_channel: setting });
+    expect(phonePushChannel(settings.push_channel)).toBe(channel);
+    expect(error.mock.calls.length > 0).toBe(logged);
+    error.mockRestore();
   });
 });

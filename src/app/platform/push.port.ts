@@ -111,3 +111,24 @@ export class DeferredPush extends PushPort {
     await (await this.adapter()).usageStatistics();
   }
 }
+
+/**
+ * The phone push channels this build has an adapter for. A deployment's own push service decides which one
+ * its `settings.json` names (`push_channel`); a channel this build does not have gets no phone push at all,
+ * said once in the log, rather than one that looks as if it worked.
+ */
+export type PhonePushChannel = 'firebase' | 'none';
+
+export function phonePushChannel(setting: string): PhonePushChannel {
+  if (setting === '' || setting === 'firebase') return 'firebase';
+  if (setting !== 'none')
+    console.error(`push: the channel "${setting}" is not part of this build; no phone push`);
+  return 'none';
+}
+
+/** No phone push: the messages are still there to read in the message centre. */
+export class NoPush extends PushPort {
+  async init(): Promise<void> {}
+  async setTags(): Promise<void> {}
+  async setBadge(): Promise<void> {}
+}

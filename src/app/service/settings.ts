@@ -11,6 +11,8 @@ export interface SettingsValue {
   client_secret: string;
   /** Customer-service telephone number shown on the settings screen. */
   service_tel: string;
+  /** How phones receive push notifications: "firebase" (the default) or "none"; see `phonePushChannel`. */
+  push_channel: string;
 }
 
 const REQUIRED: readonly (keyof SettingsValue)[] = [
@@ -58,5 +60,6 @@ export function parseSettings(raw: unknown): SettingsValue {
     client_name: record['client_name'] as string,
     client_secret: record['client_secret'] as string,
     service_tel: typeof record['service_tel'] === 'string' ? record['service_tel'] : '',
+    push_channel: typeof record['push_channel'] === 'string' ? record['push_channel'].trim() : '',
   };
 }

@@ -8,7 +8,14 @@ import { DeferredHttp, HttpPort, WebHttp } from '../platform/http.port';
 import { deferredAdapter, loadOnce } from '../platform/load-once';
 import { nativePlatform } from '../platform/native';
 import { CapacitorNetwork, NetworkPort, WebNetwork } from '../platform/network.port';
-import { DeferredPush, PUSH_STREAM_TOKEN, PUSH_STREAM_URL, PushPort } from '../platform/push.port';
+import {
+  DeferredPush,
+  NoPush,
+  PUSH_STREAM_TOKEN,
+  PUSH_STREAM_URL,
+  PushPort,
+  phonePushChannel,
+} from '../platform/push.port';
 import { DeferredStore, StorePort, WebStore } from '../platform/store.port';
 import { CapacitorTextZoom, InertTextZoom, TextZoomPort } from '../platform/text-zoom.port';
 import { PUSH_STREAM_PATH } from '../service/endpoints';
@@ -64,12 +71,19 @@ export function platformProviders(): Provider[] {
     },
     {
       provide: PushPort,
-      useFactory: () =>
-        new DeferredPush(
+      useFactory: () => {
+        const settings = inject(Settings);
+        // Read when push is first used, after the settings file has arrived.
+        const phonePush = () =>
+          phonePushChannel(settings.value.push_channel) === 'firebase'
+            ? import('../platform/push.adapters').then((m) => m.PhonePush)
+            : Promise.resolve(NoPush);
+        return new DeferredPush(
           deferredAdapter(() =>
-            import('../platform/push.adapters').then((m) => (native ? m.PhonePush : m.WebPush)),
+            native ? phonePush() : import('../platform/push.adapters').then((m) => m.WebPush),
           ),
-        ),
+        );
+      },
     },
     {
       provide: FileTransferPort,
