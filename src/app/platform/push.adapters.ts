@@ -1,8 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import type { FirebaseMessagingPlugin, Notification } from '@capacitor-firebase/messaging';
 import type { BadgePlugin } from '@capawesome/capacitor-badge';
-import { DevicePort } from './device.port';
-import { PUSH_STREAM_TOKEN, PUSH_STREAM_URL, type PushEvent, PushPort } from './push.port';
+import { PUSH_STREAM_TOKEN, PUSH_STREAM_URL, type PushEvent, PushPort, pushText } from './push.port';
 
 /** The tags kept by an earlier run; anything unreadable counts as none. */
 function storedTags(text: string | null): string[] {
@@ -76,10 +75,23 @@ export class WebPush extends PushPort {
         console.warn('unreadable push message', error);
         return;
       }
-      if (isRecord(event)) this.emit(this.received, event);
+      if (isRecord(event)) this.emit(this.received, streamEvent(event));
       else console.warn('unreadable push message', event);
     });
   }
+}
+
+/**
+ * A notification of the local server's stream: its text stands under `aps.alert` (as iOS reads it) and
+ * under `alert` (as Android does); the browser takes the former, then the latter.
+ */
+export function streamEvent(event: Record<string, unknown>): PushEvent {
+  const aps = isRecord(event['aps']) ? event['aps'] : {};
+  return {
+    text: pushText(aps['alert']) ?? pushText(event['alert']),
+    title: pushText(event['title']),
+    extras: isRecord(event['extras']) ? event['extras'] : {},
+  };
 }
 
 /** What the phone adapter uses of the native plugins. */
@@ -124,13 +136,12 @@ export const PHONE_PUSH_PLUGINS = new InjectionToken<() => Promise<PhonePushPlug
 
 /**
  * Phones: Firebase Cloud Messaging, with one topic subscription standing for each tag, and the icon badge
- * through the badge plugin. The service's notification is handed on in the form the app reads on this
- * platform: the text under `alert` on Android and under `aps.alert` on iOS.
+ * through the badge plugin. A notification is handed on in the one shape of every adapter: its body (or
+ * the data's `alert`) as the text.
  */
 @Injectable()
 export class PhonePush extends PushPort {
   private readonly load = inject(PHONE_PUSH_PLUGINS);
-  private readonly device = inject(DevicePort);
   private plugins: Promise<PhonePushPlugins> | undefined;
   private started: Promise<void> | undefined;
   /** Tag changes run one after the other, in the order they were asked for. */
@@ -204,15 +215,10 @@ export class PhonePush extends PushPort {
 
   private eventOf(notification: Notification): PushEvent {
     const data = isRecord(notification.data) ? notification.data : {};
-    const text =
-      typeof notification.body === 'string'
-        ? notification.body
-        : typeof data['alert'] === 'string'
-          ? data['alert']
-          : undefined;
-    if (text === undefined) return { extras: data };
-    return this.device.platform() === 'android'
-      ? { alert: text, extras: data }
-      : { aps: { alert: text }, extras: data };
+    return {
+      text: pushText(notification.body) ?? pushText(data['alert']),
+      title: pushText(notification.title) ?? pushText(data['title']),
+      extras: data,
+    };
   }
 }

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeDevice } from '../../testing/fakes';
 import { TEST_SETTINGS } from '../../testing/fixtures';
 import { DevicePort, type PlatformName } from './device.port';
-import { PHONE_PUSH_PLUGINS, type PhonePushPlugins, PhonePush, WebPush } from './push.adapters';
+import { PHONE_PUSH_PLUGINS, type PhonePushPlugins, PhonePush, WebPush, streamEvent } from './push.adapters';
 import { loadOnce } from './load-once';
 import {
   DeferredPush,
@@ -90,7 +90,7 @@ describe('WebPush', () => {
     stream.deliver('notification', JSON.stringify({ alert: '您有新的订单', extras: { order_id: '7' } }));
     stream.deliver('notification', 'not json');
     stream.deliver('notification', '"just text"');
-    expect(received).toEqual([{ alert: '您有新的订单', extras: { order_id: '7' } }]);
+    expect(received).toEqual([{ text: '您有新的订单', extras: { order_id: '7' } }]);
     expect(warn.mock.calls.map(([text]) => text)).toEqual([
       'unreadable push message',
       'unreadable push message',
@@ -155,7 +155,7 @@ describe('WebPush', () => {
     push.onReceived((event) => after.push(event));
     await push.setTags(['user_1']);
     FakeEventSource.opened[0].deliver('notification', '{"alert":"a"}');
-    expect([received, after]).toEqual([[{ alert: 'a' }], [{ alert: 'a' }]]);
+    expect([received, after]).toEqual([[{ text: 'a', extras: {} }], [{ text: 'a', extras: {} }]]);
     expect(error).toHaveBeenCalledWith('push: handling a notification received failed', expect.any(Error));
   });
 
@@ -169,8 +169,8 @@ describe('WebPush', () => {
     FakeEventSource.opened[0].deliver('notification', '{"alert":"b"}');
     FakeEventSource.opened[0].deliver('notification', '{"alert":"c"}');
     expect(debug.mock.calls).toEqual([
-      ['push: notification received', { alert: 'b' }, { received: 1, opened: 0 }],
-      ['push: notification received', { alert: 'c' }, { received: 2, opened: 0 }],
+      ['push: notification received', { text: 'b', extras: {} }, { received: 1, opened: 0 }],
+      ['push: notification received', { text: 'c', extras: {} }, { received: 2, opened: 0 }],
     ]);
   });
 });
@@ -251,9 +251,9 @@ describe('PhonePush', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it.each([
-    ['android', { alert: '新订单', extras: { order_id: '7' } }],
-    ['ios', { aps: { alert: '新订单' }, extras: { order_id: '7' } }],
-  ] as const)('on %s hands both events on with the text where the app reads it', async (platform, shaped) => {
+    ['android', { text: '新订单', extras: { order_id: '7' } }],
+    ['ios', { text: '新订单', extras: { order_id: '7' } }],
+  ] as const)('on %s hands both events on in the one shape of every adapter', async (platform, shaped) => {
     const push = phonePush(platform);
     const received: PushEvent[] = [];
     const opened: PushEvent[] = [];
@@ -264,7 +264,7 @@ describe('PhonePush', () => {
     fake.deliver('notificationReceived', { body: '新订单', data: { order_id: '7' } });
     fake.deliver('notificationActionPerformed', { data: { alert: '新订单', order_id: '7' } });
     fake.deliver('notificationReceived', { title: 'no text', data: 'junk' });
-    expect(received).toEqual([shaped, { extras: {} }]);
+    expect(received).toEqual([shaped, { text: undefined, title: 'no text', extras: {} }]);
     expect(opened).toEqual([{ ...shaped, extras: { alert: '新订单', order_id: '7' } }]);
     expect([loads, fake.calls]).toEqual([1, ['permission']]);
   });
@@ -345,13 +345,13 @@ describe('DeferredPush', () => {
 
     await push.init();
     await push.setTags(['user_1']);
-    stub.deliver('received', { alert: 'a' });
-    stub.deliver('opened', { alert: 'b' });
+    stub.deliver('received', { text: 'a', extras: {} });
+    stub.deliver('opened', { text: 'b', extras: {} });
 
     expect(load).toHaveBeenCalledTimes(1);
     expect(stub.tags).toEqual([['user_1']]);
-    expect(received).toEqual([{ alert: 'a' }]);
-    expect(opened).toEqual([{ alert: 'b' }]);
+    expect(received).toEqual([{ text: 'a', extras: {} }]);
+    expect(opened).toEqual([{ text: 'b', extras: {} }]);
   });
 
   it('a failed load fails the call, and the next call loads again', async () => {
@@ -363,8 +363,8 @@ describe('DeferredPush', () => {
 
     await expect(push.init()).rejects.toThrow('offline');
     await push.init();
-    stub.deliver('received', { alert: 'c' });
-    expect(received).toEqual([{ alert: 'c' }]);
+    stub.deliver('received', { text: 'c', extras: {} });
+    expect(received).toEqual([{ text: 'c', extras: {} }]);
   });
 });
 
@@ -382,5 +382,28 @@ describe('the phone push channel', () => {
     expect(phonePushChannel(settings.push_channel)).toBe(channel);
     expect(error.mock.calls.length > 0).toBe(logged);
     error.mockRestore();
+  });
+});
+
+describe('a notification of the local stream', () => {
+  it.each([
+    ['the iOS member first', { alert: 'x', aps: { alert: '新订单' } }, '新订单'],
+    ['the Android member without it', { alert: '新订单' }, '新订单'],
+    ['a number as its digits', { alert: 42 }, '42'],
+    ['an empty text is still a text', { aps: { alert: '' } }, ''],
+    ['no text member', { extras: {} }, undefined],
+    ['aps that is no record', { aps: '新订单' }, undefined],
+    ['a text that is no text', { alert: { body: '新订单' } }, undefined],
+  ])('%s', (_name, event, text) => {
+    expect(streamEvent(event).text).toBe(text);
+  });
+
+  it('keeps its title and extras, and gives empty extras for junk', () => {
+    expect(streamEvent({ alert: 'a', title: '标题', extras: { order_id: 7 } })).toEqual({
+      text: 'a',
+      title: '标题',
+      extras: { order_id: 7 },
+    });
+    expect(streamEvent({ alert: 'a', extras: 'junk' }).extras).toEqual({});
   });
 });

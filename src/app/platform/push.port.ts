@@ -11,13 +11,19 @@ export const PUSH_STREAM_TOKEN = new InjectionToken<(tags: readonly string[]) =>
   'push stream token',
 );
 
-/** What the push service reports for a notification. */
+/** A notification as every adapter hands it on, whichever phone or stream it came from. */
 export interface PushEvent {
-  /** Android: the text. */
-  alert?: unknown;
-  /** iOS: `aps.alert` is the text. */
-  aps?: unknown;
-  extras?: Record<string, unknown>;
+  /** The notification's text; undefined when it came without one. */
+  readonly text: string | undefined;
+  readonly title?: string;
+  readonly extras: Readonly<Record<string, unknown>>;
+}
+
+/** A text member of a notification: a text, or a finite number as its digits. */
+export function pushText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
 }
 
 export type PushListener = (event: PushEvent) => void;

@@ -1,25 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlatformName } from '../platform/device.port';
-import type { PushEvent } from '../platform/push.port';
 import { type Fakes, settle, useFakes } from '../../testing/testbed';
 import { MessagesService } from '../messages/messages.service';
-import { PushEvents, alertText } from './push-events';
-
-describe('alertText', () => {
-  it.each([
-    ['Android reads alert', { alert: '新订单', aps: { alert: 'x' } }, true, '新订单'],
-    ['iOS reads aps.alert', { alert: 'x', aps: { alert: '新订单' } }, false, '新订单'],
-    ['a number counts as its digits', { alert: 42 }, true, '42'],
-    ['an empty text is still a text', { aps: { alert: '' } }, false, ''],
-    ['no alert member', { extras: {} }, true, undefined],
-    ['no aps member', { alert: '新订单' }, false, undefined],
-    ['aps that is no record', { aps: '新订单' }, false, undefined],
-    ['alert that is no text', { alert: { body: '新订单' } }, true, undefined],
-  ])('%s', (_name, event, android, text) => {
-    expect(alertText(event as PushEvent, android)).toBe(text);
-  });
-});
+import { PushEvents } from './push-events';
 
 describe('PushEvents', () => {
   let fakes: Fakes;
@@ -64,7 +48,7 @@ describe('PushEvents', () => {
     vi.spyOn(fakes.push, 'init').mockRejectedValue(new Error('no service'));
     await TestBed.inject(PushEvents).start();
     expect(logged).toEqual([['push initialisation failed', new Error('no service')]]);
-    fakes.push.fireOpened({ aps: { alert: '新订单' } });
+    fakes.push.fireOpened({ text: '新订单', extras: {} });
     await settle();
     expect(fakes.root.routes()).toEqual(['tab.new']);
   });
@@ -79,7 +63,7 @@ describe('PushEvents', () => {
       await start('android');
       fakes.push.badge = 5;
       fakes.feedback.answers.push(button);
-      fakes.push.fireReceived({ alert: '您有一个新订单', extras: { order_id: 7 } });
+      fakes.push.fireReceived({ text: '您有一个新订单', extras: { order_id: 7 } });
       await settle();
       expect(fakes.feedback.events).toEqual([
         { kind: 'confirm', message: '您有一个新订单', title: '有新消息', buttons: ['取消', '查看'] },
@@ -88,7 +72,7 @@ describe('PushEvents', () => {
       expect(fakes.root.routes()).toEqual(routes);
       // Counted as unread at once, whichever button; an unreadable one counts nothing.
       expect(TestBed.inject(MessagesService).unread()).toBe(1);
-      fakes.push.fireReceived({ extras: {} });
+      fakes.push.fireReceived({ text: undefined, extras: {} });
       await settle();
       expect(TestBed.inject(MessagesService).unread()).toBe(1);
     },
@@ -104,7 +88,7 @@ describe('PushEvents', () => {
           alertClosed = resolve;
         }),
     );
-    fakes.push.fireOpened({ aps: { alert: '您有一个新订单' } });
+    fakes.push.fireOpened({ text: '您有一个新订单', extras: {} });
     await settle();
     expect(fakes.feedback.events).toEqual([{ kind: 'alert', message: 'open Notification:您有一个新订单' }]);
     expect(fakes.root.routes()).toEqual([]);
@@ -114,30 +98,33 @@ describe('PushEvents', () => {
   });
 
   it.each([
-    ['Android without alert', 'android', { aps: { alert: '新订单' } }],
-    ['iOS without aps.alert', 'ios', { alert: '新订单' }],
-    ['nothing at all', 'web', {}],
-  ] as const)('%s: logged, nothing shown, nowhere to go', async (_name, platform, event) => {
-    await start(platform);
-    fakes.push.badge = 3;
-    fakes.push.fireReceived(event);
-    fakes.push.fireOpened(event);
-    await settle();
-    expect(fakes.feedback.events).toEqual([]);
-    expect(fakes.root.routes()).toEqual([]);
-    expect(fakes.push.badge).toBe(3);
-    expect(logged.map(([text]) => text)).toEqual([
-      'push: notification without its alert text',
-      'push: notification without its alert text',
-    ]);
-  });
+    ['Android', 'android', { text: undefined, title: '新订单', extras: { order_id: 7 } }],
+    ['iOS', 'ios', { text: undefined, extras: {} }],
+    ['the browser', 'web', { text: undefined, extras: {} }],
+  ] as const)(
+    'a notification without its text on %s: logged, nothing shown, nowhere to go',
+    async (_name, platform, event) => {
+      await start(platform);
+      fakes.push.badge = 3;
+      fakes.push.fireReceived(event);
+      fakes.push.fireOpened(event);
+      await settle();
+      expect(fakes.feedback.events).toEqual([]);
+      expect(fakes.root.routes()).toEqual([]);
+      expect(fakes.push.badge).toBe(3);
+      expect(logged.map(([text]) => text)).toEqual([
+        'push: notification without its text',
+        'push: notification without its text',
+      ]);
+    },
+  );
 
   it('a badge that cannot be cleared or a refused navigation is logged and goes no further', async () => {
     await start('android');
     vi.spyOn(fakes.push, 'setBadge').mockRejectedValue(new Error('no badge'));
     vi.spyOn(fakes.root, 'go').mockRejectedValue(new Error('navigation failed'));
     fakes.feedback.answers.push(2);
-    fakes.push.fireReceived({ alert: '新订单' });
+    fakes.push.fireReceived({ text: '新订单', extras: {} });
     await settle();
     expect(logged).toEqual([
       ['push: clearing the icon badge failed', new Error('no badge')],
@@ -148,7 +135,7 @@ describe('PushEvents', () => {
   it('starting twice listens once', async () => {
     await start('android');
     await events.start();
-    fakes.push.fireOpened({ alert: '新订单' });
+    fakes.push.fireOpened({ text: '新订单', extras: {} });
     await settle();
     expect(fakes.feedback.events).toHaveLength(1);
   });

@@ -6,19 +6,6 @@ import { RootActions } from '../kit/root-actions';
 import { MessagesService } from '../messages/messages.service';
 
 /**
- * The notification's text: the event's `alert` on Android, `aps.alert` elsewhere. Undefined when the
- * event lacks it.
- */
-export function alertText(event: PushEvent, android: boolean): string | undefined {
-  const holder: unknown = android ? event : event.aps;
-  if (typeof holder !== 'object' || holder === null) return undefined;
-  const text: unknown = (holder as { alert?: unknown }).alert;
-  if (typeof text === 'string') return text;
-  if (typeof text === 'number' && Number.isFinite(text)) return String(text);
-  return undefined;
-}
-
-/**
  * What the app does with the push service's two events: a notification that arrives while the app runs
  * asks whether to open the message centre; one the guide opened from the notification area leads to the
  * new-message list. Every failure is logged and otherwise ignored.
@@ -73,9 +60,8 @@ export class PushEvents {
   }
 
   private textOf(event: PushEvent): string | undefined {
-    const text = alertText(event, this.android());
-    if (text === undefined) console.error('push: notification without its alert text', event);
-    return text;
+    if (event.text === undefined) console.error('push: notification without its text', event);
+    return event.text;
   }
 
   private android(): boolean {
