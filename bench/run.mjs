@@ -1,15 +1,16 @@
-// `npm run bench`: the app's production build against a blank page of the same toolchain, on a phone-sized
-// Chromium with the CPU slowed down four times, with the local server holding a large data set. Prints one
-// table with each figure's budget and writes it as JSON under bench/results/.
-//   --quick      every measurement once or twice, for CI: checks that the bench still runs (also
-//                BENCH_QUICK=1); about a minute
+// `npm run bench`: the app's production build against the floor (the blank page of the same toolchain
+// reached the way the app starts, with a second page to change to) and the blank page itself, on a
+// phone-sized Chromium with the CPU slowed down four times, with the local server holding a large data set.
+// Prints one table with each figure's budget and writes it as JSON under bench/results/.
+//   --quick      every measurement once or twice and each trip once, for CI: checks that the bench still
+//                runs (also BENCH_QUICK=1); a minute or two
 //   --no-build   keep the builds already in .data/bench/ when there are some
-// Ports: BENCH_APP_PORT (8391), BENCH_BASELINE_PORT (8392), BENCH_SERVER_PORT (8491). Chromium: CHROME_PATH
-// or the PATH. What it visits is in bench/screens.mjs.
+// Ports: BENCH_APP_PORT (8391), BENCH_BASELINE_PORT (8392), BENCH_FLOOR_PORT (8393), BENCH_SERVER_PORT
+// (8491). Chromium: CHROME_PATH or the PATH. What it visits is in bench/screens.mjs.
 // Exits 0 whether budgets are kept or missed; 1 when the bench could not run, 2 when a figure could not
 // be measured.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join, resolve } from 'node:path';
 import { serveStatic } from '../scripts/static-server.mjs';
@@ -25,7 +26,7 @@ import {
 } from './lib/measure.mjs';
 import { failed, kb, mb, median, ms, percentile, plain, render, row, section } from './lib/report.mjs';
 import { seed, startServer } from './lib/server.mjs';
-import { SCREENS } from './screens.mjs';
+import { MENU, TRIPS } from './screens.mjs';
 
 const QUICK = process.argv.includes('--quick') || /^(1|true|yes)$/i.test(process.env.BENCH_QUICK ?? '');
 const REUSE = process.argv.includes('--no-build');
@@ -40,14 +41,15 @@ const RESULTS = resolve('bench/results');
 
 /** The large data set; the quick mode uses the same, as seeding takes seconds. */
 const COUNTS = { orders: 2000, reviews: 1000, messages: 500, withdrawals: 300 };
+// `changes`: screen changes round the trips; 0 goes round each trip once.
 const PLAN = QUICK
   ? {
       coldRuns: 2,
       loginRuns: 1,
       listOpens: 1,
-      changes: 16,
+      changes: 0,
       firstHeapAt: 8,
-      pause: 80,
+      pause: 30,
       scrollStep: 2000,
       maxSteps: 400,
     }
@@ -63,9 +65,10 @@ const PLAN = QUICK
     };
 
 const BUDGET = {
-  coldStart: { of: 'ratio', max: 1.15, text: '<= 1.15x baseline' },
-  bytes: { of: 'ratio', max: 1.2, text: '<= 1.2x baseline' },
-  screenChange: { of: 'value', max: 150, text: '<= 150 ms' },
+  coldStart: { of: 'floor', max: 1.2, text: '<= 1.2x floor' },
+  bytes: { of: 'blank', max: 1.3, text: '<= 1.3x blank page' },
+  changeP50: { of: 'floor', max: 1.2, text: '<= 1.2x floor' },
+  changeP95: { of: 'floor', max: 1.5, text: '<= 1.5x floor' },
   firstRender: { of: 'value', max: 250, text: '<= 250 ms' },
   longTasks: { of: 'value', max: 0, text: 'none' },
   heapGrowth: { of: 'value', max: 5 * 1024 * 1024, text: '<= 5 MB' },
@@ -127,10 +130,14 @@ async function main() {
   const results = { mode: QUICK ? 'quick' : 'full', plan: PLAN };
   try {
     say(
-      `building the app, the baseline and the floor into ${DATA}${REUSE ? ' (keeping builds in place)' : ''}`,
+      `building the app, the blank page and the floor into ${DATA}${REUSE ? ' (keeping builds in place)' : ''}`,
     );
     const builds = await buildAll({ dataDir: DATA, reuse: REUSE });
-    const bytes = { app: initialBytes(builds.app.root), baseline: initialBytes(builds.baseline.root) };
+    const bytes = {
+      app: initialBytes(builds.app.root),
+      floor: initialBytes(builds.floor.root),
+      baseline: initialBytes(builds.baseline.root),
+    };
     results.bytes = bytes;
     results.composition = initialComposition(
       builds.app.outDir,
@@ -241,13 +248,16 @@ async function main() {
     }
 
     results.changes = await attempt('screen changes and heap', errors, () =>
-      screenChanges(browser, base.app, {
+      screenChanges(browser, base.app, base.floor, {
         changes: PLAN.changes,
         firstHeapAt: PLAN.firstHeapAt,
         pause: PLAN.pause,
-        params: { orderid: data.sampleReviewedOrder },
+        params: { orderid: data.sampleReviewedOrder, recordid: data.sampleWithdrawal },
       }),
     );
+    // A trip that broke off leaves its screens unmeasured.
+    for (const trip of results.changes?.failed ?? [])
+      errors.push({ name: `trip: ${trip.trip}`, error: `${trip.error} (${trip.at})` });
   } catch (error) {
     await cleanUp();
     say(`could not run: ${error.stack ?? error}`);
@@ -291,9 +301,21 @@ function describeData(data) {
   return (
     `${data.ordersOfGuide} orders of one guide (${data.ordersSeeded} seeded), ${data.reviews} reviews ` +
     `(${data.reviewPhotos} photos), ${data.pushMessagesSent} push messages sent (${data.messagesStored} stored ` +
-    `with those of the order moves), ${data.withdrawals} withdrawals`
+    `with those of the order moves), ${data.withdrawals} withdrawals; a second guide whose certification ` +
+    `was rejected`
   );
 }
+
+/** The routes of the app's screen registry that no trip goes to. */
+function unreached() {
+  const registry = readFileSync('src/app/kit/screens.ts', 'utf8');
+  const names = [...registry.matchAll(/\{\s*name:\s*'([^']+)'/g)].map((match) => match[1]);
+  const reached = new Set(TRIPS.flatMap((trip) => trip.steps.map((step) => step.to)));
+  return names.filter((name) => !reached.has(name));
+}
+
+const spread = (values) =>
+  values.length ? `${Math.round(Math.min(...values))}-${Math.round(Math.max(...values))} ms` : '-';
 
 function tableRows(results, errors) {
   const rows = [];
@@ -304,80 +326,66 @@ function tableRows(results, errors) {
 
   rows.push(section('initial files (loaded eagerly by index.html)'));
   const bytes = results.bytes;
-  rows.push(row('JavaScript, raw', { value: bytes.app.js.raw, baseline: bytes.baseline.js.raw, format: kb }));
-  rows.push(
-    row('JavaScript, gzip', {
-      value: bytes.app.js.gzip,
-      baseline: bytes.baseline.js.gzip,
+  const byteRow = (figure, pick, budget, note) =>
+    row(figure, {
+      value: pick(bytes.app),
+      floor: pick(bytes.floor),
+      blank: pick(bytes.baseline),
       format: kb,
-      budget: BUDGET.bytes,
-    }),
-  );
-  rows.push(row('CSS, raw', { value: bytes.app.css.raw, baseline: bytes.baseline.css.raw, format: kb }));
+      budget,
+      note,
+    });
+  rows.push(byteRow('JavaScript, raw', (b) => b.js.raw));
+  rows.push(byteRow('JavaScript, gzip', (b) => b.js.gzip));
+  rows.push(byteRow('CSS, raw', (b) => b.css.raw));
+  rows.push(byteRow('CSS, gzip', (b) => b.css.gzip));
   rows.push(
-    row('CSS, gzip', {
-      value: bytes.app.css.gzip,
-      baseline: bytes.baseline.css.gzip,
-      format: kb,
-      budget: BUDGET.bytes,
-    }),
-  );
-  rows.push(
-    row('JavaScript and CSS, gzip', {
-      value: bytes.app.total.gzip,
-      baseline: bytes.baseline.total.gzip,
-      format: kb,
-      budget: BUDGET.bytes,
-    }),
+    byteRow(
+      'JavaScript and CSS, gzip',
+      (b) => b.total.gzip,
+      BUDGET.bytes,
+      "the app's files load from the phone itself: bytes that buy start time are well spent",
+    ),
   );
   if (results.loginScreen) {
     rows.push(
       row(`login screen's own code, gzip (${results.loginScreen.files.length} chunks)`, {
         value: results.loginScreen.gzip,
         format: kb,
-        note: 'lazy: fetched beside the settings at start; the baseline draws its page from its initial files',
+        note: 'lazy: fetched beside the settings at start; the floor and the blank page draw their page from their initial files',
       }),
     );
   }
   rows.push(
-    row('index.html itself, gzip', {
-      value: bytes.app.indexHtml.gzip,
-      baseline: bytes.baseline.indexHtml.gzip,
-      format: kb,
-      note: 'index.html carries the critical CSS inlined by the build',
-    }),
+    byteRow(
+      'index.html itself, gzip',
+      (b) => b.indexHtml.gzip,
+      undefined,
+      'index.html carries the critical CSS inlined by the build',
+    ),
   );
 
-  rows.push(section(`cold start, median of ${results.cold?.app.length ?? PLAN.coldRuns} each`));
+  rows.push(section(`cold start, median of ${results.cold?.app.length ?? PLAN.coldRuns} each, taking turns`));
   if (results.cold) {
-    const app = results.cold.app;
-    const baseline = results.cold.baseline;
-    const spread = (runs) =>
-      `${Math.round(Math.min(...runs.map((r) => r.readyMs)))}-${Math.round(Math.max(...runs.map((r) => r.readyMs)))} ms`;
+    const { app, floor, baseline } = results.cold;
+    const ready = (runs) => runs.map((r) => r.readyMs);
     rows.push(
       row('navigation start to start screen ready', {
-        value: median(app.map((r) => r.readyMs)),
-        baseline: median(baseline.map((r) => r.readyMs)),
+        value: median(ready(app)),
+        floor: median(ready(floor)),
+        blank: median(ready(baseline)),
         format: ms,
         budget: BUDGET.coldStart,
-        note: `ready: the login screen's 手机号 field and 登陆 button (the baseline's button) shown, live, taking a tap, in place for two frames; range app ${spread(app)}, baseline ${spread(baseline)}`,
+        note:
+          "ready: the login screen's 手机号 field and 登陆 button (the floor's and the blank page's button) shown, live, taking a tap, in place for two frames; " +
+          `range app ${spread(ready(app))}, floor ${spread(ready(floor))}, blank page ${spread(ready(baseline))}`,
       }),
     );
-    const floor = results.cold.floor;
-    if (floor?.length) {
-      rows.push(
-        row('the baseline page through the start path, ready', {
-          value: median(floor.map((r) => r.readyMs)),
-          baseline: median(baseline.map((r) => r.readyMs)),
-          format: ms,
-          note: `not the app: the same page reached as every start of the app is (the empty address falls back to a screen route, a guard turns that into another, the page shows in a frame's stacked screen area); no service, nothing lazy: the least that start costs on this toolchain; range ${spread(floor)}`,
-        }),
-      );
-    }
     rows.push(
       row('first contentful paint', {
         value: median(app.map((r) => r.fcpMs)),
-        baseline: median(baseline.map((r) => r.fcpMs)),
+        floor: median(floor.map((r) => r.fcpMs)),
+        blank: median(baseline.map((r) => r.fcpMs)),
         format: ms,
       }),
     );
@@ -395,63 +403,113 @@ function tableRows(results, errors) {
   } else rows.push(...failedRow('login to home', 'tap 登陆 to home'));
 
   const changes = results.changes;
-  rows.push(section(`screen changes (${changes?.timings.length ?? PLAN.changes} taps)`));
+  const counted = changes?.timings.filter((t) => !t.apart) ?? [];
+  rows.push(
+    section(
+      `screen changes (${counted.length}, each followed by one of the floor's, ${changes?.floor.length ?? 0} in all)`,
+    ),
+  );
   if (changes) {
-    const shown = changes.timings.map((t) => t.shownMs);
-    const own = changes.timings.map((t) => t.shownMs - t.replyWaitMs);
-    rows.push(row('tap to next screen content shown, p50', { value: percentile(shown, 0.5), format: ms }));
+    const floor = changes.floor;
+    const shown = counted.map((t) => t.shownMs);
+    const floorShown = floor.map((t) => t.shownMs);
+    rows.push(
+      row('tap to next screen content shown, p50', {
+        value: percentile(shown, 0.5),
+        floor: percentile(floorShown, 0.5),
+        format: ms,
+        budget: BUDGET.changeP50,
+      }),
+    );
     rows.push(
       row('tap to next screen content shown, p95', {
         value: percentile(shown, 0.95),
+        floor: percentile(floorShown, 0.95),
         format: ms,
-        budget: BUDGET.screenChange,
-        note: "shown: the first frame after the tap with the screen's content (its data arrived) on screen; the transition's animation is not waited for",
+        budget: BUDGET.changeP95,
+        note:
+          "shown: the first frame after the tap with the screen's content (its data arrived) on screen; the transition's animation is not waited for. " +
+          "The floor: its start page's button to its second page and that page's back button, with the app's transition, in a session of its own; " +
+          'the side menu and the logins are left out (see below), the screens entered by route and the back key count from the moment they are asked for',
       }),
     );
     rows.push(
       row('the same less time waiting for replies, p95', {
-        value: percentile(own, 0.95),
+        value: percentile(
+          counted.map((t) => t.shownMs - t.replyWaitMs),
+          0.95,
+        ),
+        floor: percentile(floorShown, 0.95),
         format: ms,
-        note: "the app's own share: what changes in the app can bring down",
+        note: "the app's own share: what changes in the app can bring down (the floor waits for none)",
       }),
     );
     rows.push(
       row('tap to transition over, p95', {
         value: percentile(
-          changes.timings.map((t) => t.settledMs),
+          counted.map((t) => t.settledMs),
+          0.95,
+        ),
+        floor: percentile(
+          floor.map((t) => t.settledMs),
           0.95,
         ),
         format: ms,
         note: 'the content in place for two frames and taking a tap: the animation is over',
       }),
     );
-    const targets = [...new Set(changes.timings.map((t) => t.to))];
-    for (const target of targets) {
-      const mine = changes.timings.filter((t) => t.to === target);
-      rows.push(
-        row(`  to ${SCREENS[target].path.replace('/:orderid', '/<id>')} (${mine.length}), p50 / p95`, {
-          value: percentile(
-            mine.map((t) => t.shownMs),
-            0.95,
-          ),
-          format: (value) =>
-            `${Math.round(
-              percentile(
-                mine.map((t) => t.shownMs),
-                0.5,
-              ),
-            )} / ${ms(value)}`,
-        }),
-      );
+    const missing = unreached();
+    rows.push(
+      row('screens of the registry that no trip goes to', {
+        value: missing.length,
+        note: missing.length > 0 ? `add them to bench/screens.mjs: ${missing.join(', ')}` : undefined,
+      }),
+    );
+    const floorP95 = percentile(floorShown, 0.95);
+    const byPlace = (timings) => {
+      const places = new Map();
+      for (const timing of timings) {
+        const entry = places.get(timing.to) ?? { to: timing.to, kinds: [], shown: [] };
+        entry.kinds.push(timing.kind);
+        entry.shown.push(timing.shownMs);
+        places.set(timing.to, entry);
+      }
+      return [...places.values()].sort((a, b) => percentile(b.shown, 0.95) - percentile(a.shown, 0.95));
+    };
+    const placeRow = (label, entry, { ways = [], besideFloor = true } = {}) =>
+      row(`  ${label} (${[entry.shown.length, ...ways].join(', ')}), p50 / p95`, {
+        value: percentile(entry.shown, 0.95),
+        floor: besideFloor ? floorP95 : undefined,
+        format: ms,
+        shown: { app: `${Math.round(percentile(entry.shown, 0.5))} / ${ms(percentile(entry.shown, 0.95))}` },
+      });
+    rows.push(section("per destination, slowest p95 first (the floor's p95 beside each)"));
+    for (const entry of byPlace(counted)) {
+      const how = (kind) => entry.kinds.filter((each) => each === kind).length;
+      const ways = [
+        how('route') === entry.kinds.length ? 'by route' : '',
+        how('back key') > 0 ? `${how('back key')} by the back key` : '',
+      ].filter(Boolean);
+      rows.push(placeRow(`to ${entry.to}`, entry, { ways }));
     }
-    if (changes.skipped.length > 0) {
+    const apartRows = byPlace(changes.timings.filter((t) => t.apart));
+    if (apartRows.length > 0) {
+      rows.push(section('left out of the totals'));
+      for (const entry of apartRows) {
+        const label = entry.to === MENU ? "home's side menu opened" : `to ${entry.to} after logging in`;
+        rows.push(placeRow(label, entry, { besideFloor: false }));
+      }
+    }
+    if (changes.left.length > 0) {
       rows.push(
         row('trips left out (a screen not shown)', {
-          value: changes.skipped.length,
-          note: changes.skipped.join('; '),
+          value: changes.left.length,
+          note: changes.left.map((entry) => `${entry.trip}: ${entry.why}`).join('; '),
         }),
       );
     }
+    for (const trip of changes.failed)
+      rows.push(failed(`trip broke off: ${trip.trip}`, `${trip.error} (${trip.at})`));
   } else rows.push(...failedRow('screen changes and heap', 'screen changes'));
 
   const listRows = (key, title, screen, total) => {

@@ -1,9 +1,9 @@
 // The measurements, each in fresh browser contexts (empty cache and storage) at phone size with the CPU
 // slowed down through the DevTools protocol.
 import { setTimeout as sleep } from 'node:timers/promises';
-import { HOME, SCREENS, START, TRIPS } from '../screens.mjs';
+import { FLOOR, HOME, MENU, PLACES, SCREENS, START, TRIPS, apart } from '../screens.mjs';
 import { installProbe } from './probe.mjs';
-import { GUIDE } from './server.mjs';
+import { GUIDES } from './server.mjs';
 
 export const CPU_SLOWDOWN = 4;
 export const VIEWPORT = { width: 375, height: 667 };
@@ -33,8 +33,16 @@ export async function coldStart(browser, base, which) {
   try {
     await session.page.goto(`${base}${start.path}`, { waitUntil: 'commit' });
     const ready = await session.page.evaluate(() => window.__bench.coldReady);
+    // The paint entry may be reported a little after the screen is ready.
     const paint = await session.page.evaluate(
-      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+      () =>
+        new Promise((resolve) => {
+          new PerformanceObserver((list) => {
+            const entry = list.getEntriesByName('first-contentful-paint')[0];
+            if (entry) resolve(entry.startTime);
+          }).observe({ type: 'paint', buffered: true });
+          setTimeout(() => resolve(undefined), 2000);
+        }),
     );
     return { readyMs: ready.readyAt, firstSeenMs: ready.firstSeenAt, fcpMs: paint };
   } finally {
@@ -64,17 +72,21 @@ export async function checkSlowdown(browser, base) {
   return (await timeOf(CPU_SLOWDOWN)) / (await timeOf(1));
 }
 
-/** Arms the tap clock and the wait for `screen`'s content, taps `target`, and gives the timings. */
-async function tapAndWait(page, target, screen, replyMatch) {
-  const awaited = { page: screen.page, ...screen.content };
-  await target.waitFor({ state: 'visible', timeout: 30_000 });
-  await page.evaluate((awaited) => {
+/** What the probe waits for: a place's page and its content (or `shows` instead of that content). */
+function awaited(place, shows) {
+  const content = shows ?? place.content;
+  return { page: place.page, contents: Array.isArray(content) ? content : [content] };
+}
+
+/** Arms the clock and the wait for `want`, runs `act` (a tap, the back key, a route), gives the timings. */
+async function change(page, want, act, replyMatch) {
+  await page.evaluate((want) => {
     window.__bench.arm();
-    window.__benchWait = window.__bench.waitShown(awaited);
+    window.__benchWait = window.__bench.waitShown(want);
     // A rejected wait is read by the next evaluate; keep it from counting as unhandled meanwhile.
     window.__benchWait.catch(() => {});
-  }, awaited);
-  await target.tap({ timeout: 30_000 });
+  }, want);
+  await act();
   return page.evaluate(async (match) => {
     const seen = await window.__benchWait;
     const reply = match ? window.__bench.reply(match, seen.tapAt) : undefined;
@@ -87,8 +99,14 @@ async function tapAndWait(page, target, screen, replyMatch) {
   }, replyMatch ?? null);
 }
 
-function activePage(page, screenName) {
-  return page.locator(`${SCREENS[screenName].page}:not(.ion-page-hidden)`).last();
+/** Taps `target` once it shows and waits for `want`. */
+async function tapAndWait(page, target, want, replyMatch) {
+  await target.waitFor({ state: 'visible', timeout: 30_000 });
+  return change(page, want, () => target.tap({ timeout: 30_000 }), replyMatch);
+}
+
+function activePage(page, placeName) {
+  return page.locator(`:is(${PLACES[placeName].page}):not(.ion-page-hidden)`).last();
 }
 
 function tapTarget(page, from, step) {
@@ -96,16 +114,67 @@ function tapTarget(page, from, step) {
   if (step.back)
     return scope.getByRole('button', { name: '返回', exact: true }).filter({ visible: true }).first();
   const { tap } = step;
+  let within = scope;
   if (tap.within) {
-    return scope.locator(tap.within).filter({ hasText: tap.hasText }).first().getByRole(tap.role).first();
+    within = scope.locator(tap.within);
+    if (tap.hasText) within = within.filter({ hasText: tap.hasText });
+    within = within.first();
   }
-  return scope
-    .getByRole(tap.role, { name: tap.name, exact: typeof tap.name === 'string' })
-    .filter({ visible: true })
-    .first();
+  const found =
+    tap.name === undefined
+      ? within.getByRole(tap.role)
+      : within.getByRole(tap.role, { name: tap.name, exact: typeof tap.name === 'string' });
+  return found.filter({ visible: true }).first();
 }
 
-/** Logs in as the seeded guide through the login screen; gives the tap-to-home timings. */
+/** On the login screen: the guide's number and password typed in, then 登陆 tapped; waits for `want`. */
+async function logInAs(page, guide, want) {
+  const scope = activePage(page, 'tab.login');
+  await scope.getByRole('textbox', { name: '手机号' }).fill(guide.phone);
+  await scope.getByLabel('密码').fill(guide.password);
+  await sleep(200);
+  return tapAndWait(page, scope.getByRole('button', { name: '登陆', exact: true }).first(), want);
+}
+
+/** One step of a trip from the place `from`; gives its timings. */
+async function runStep(page, from, step) {
+  const want = awaited(PLACES[step.to], step.shows);
+  if (step.when)
+    await activePage(page, from).locator(step.when).first().waitFor({ state: 'attached', timeout: 30_000 });
+  if (step.login) return logInAs(page, GUIDES[step.login], want);
+  if (step.route) {
+    return change(page, want, () =>
+      page.evaluate(
+        ([name, params]) => {
+          window.__bench.startClock();
+          void window.__benchGo(name, params);
+        },
+        [step.to, step.route],
+      ),
+    );
+  }
+  if (step.backKey) {
+    return change(page, want, () =>
+      page.evaluate(() => {
+        window.__bench.startClock();
+        // What a press of the phone's back key dispatches; the toolkit hands it to the app's handler.
+        document.dispatchEvent(new Event('backbutton'));
+      }),
+    );
+  }
+  return tapAndWait(page, tapTarget(page, from, step), want);
+}
+
+/** How a step changes the screen, as the table names it. */
+function stepKind(step) {
+  if (step.login) return 'login';
+  if (step.route) return 'route';
+  if (step.backKey) return 'back key';
+  if (step.back) return 'back';
+  return 'tap';
+}
+
+/** Logs in as the seeded guide through a freshly loaded login screen; gives the tap-to-home timings. */
 async function logIn(session, base) {
   const { page } = session;
   await page.goto(`${base}${START.app.path}`, { waitUntil: 'commit' });
@@ -119,11 +188,7 @@ async function logIn(session, base) {
     undefined,
     { timeout: 30_000 },
   );
-  await page.getByRole('textbox', { name: '手机号' }).fill(GUIDE.phone);
-  await page.getByLabel('密码').fill(GUIDE.password);
-  await sleep(200);
-  const button = page.getByRole('button', { name: '登陆', exact: true }).first();
-  return tapAndWait(page, button, SCREENS[HOME]);
+  return logInAs(page, GUIDES.certified, awaited(PLACES[HOME]));
 }
 
 export async function loginToHome(browser, base) {
@@ -135,44 +200,116 @@ export async function loginToHome(browser, base) {
   }
 }
 
-/** A logged-in session on home, ready for taps. */
-async function homeSession(browser, base) {
-  const session = await openSession(browser, { cold: START.app.ready });
-  await logIn(session, base);
-  await sleep(300);
-  return session;
+/**
+ * Hands the page the app's own going to a route by name (`go` of kit/root-actions.ts, what every tap
+ * calls) as `window.__benchGo`, for the screens that no harmless tap reaches. A production build offers no
+ * handle on it, so it is found through the DevTools protocol: the one class whose instances have `go`,
+ * `goback` and `replaceBackTarget`. False when it is not there.
+ */
+async function hookRouteGo(session) {
+  const { cdp } = session;
+  const group = 'bench-route';
+  try {
+    const functions = await cdp.send('Runtime.evaluate', {
+      expression: 'Function.prototype',
+      objectGroup: group,
+    });
+    const all = await cdp.send('Runtime.queryObjects', {
+      prototypeObjectId: functions.result.objectId,
+      objectGroup: group,
+    });
+    const prototype = await cdp.send('Runtime.callFunctionOn', {
+      objectId: all.objects.objectId,
+      objectGroup: group,
+      functionDeclaration: `function () {
+        const found = this.filter((f) => {
+          try {
+            const p = f.prototype;
+            return !!p && ['go', 'goback', 'replaceBackTarget'].every((name) => typeof p[name] === 'function');
+          } catch {
+            return false;
+          }
+        });
+        return found.length === 1 ? found[0].prototype : undefined;
+      }`,
+    });
+    if (!prototype.result.objectId) return false;
+    const instances = await cdp.send('Runtime.queryObjects', {
+      prototypeObjectId: prototype.result.objectId,
+      objectGroup: group,
+    });
+    const hooked = await cdp.send('Runtime.callFunctionOn', {
+      objectId: instances.objects.objectId,
+      returnByValue: true,
+      functionDeclaration: `function () {
+        if (this.length !== 1) return false;
+        const root = this[0];
+        window.__benchGo = (name, params) => root.go(name, params);
+        return true;
+      }`,
+    });
+    return hooked.result.value === true;
+  } finally {
+    await cdp.send('Runtime.releaseObjectGroup', { objectGroup: group }).catch(() => {});
+  }
 }
 
-/** Screens whose route shows no page of theirs are left out of the trips. */
+/** A logged-in session on home, ready for taps; with `routes`, the app's route going handed to the page. */
+async function homeSession(browser, base, { routes = false } = {}) {
+  const session = await openSession(browser, { cold: START.app.ready });
+  try {
+    await logIn(session, base);
+    if (routes) {
+      await session.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      session.routes = await hookRouteGo(session);
+      await session.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    }
+    await sleep(300);
+    return session;
+  } catch (error) {
+    await session.close();
+    throw error;
+  }
+}
+
+function pathOf(screen, params) {
+  return screen.path.replace(/:(\w+)/g, (_, key) => encodeURIComponent(String(params[key] ?? '')));
+}
+
+/**
+ * Screens whose route shows no page of theirs are left out of the trips. Each is entered once by its
+ * route (unslowed), then the app is loaded afresh on home, so the timed changes start as a guide's day
+ * would.
+ */
 async function screensBuilt(session, base, params) {
-  await session.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const { page, cdp } = session;
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const built = new Map();
   try {
     const wanted = new Set(TRIPS.flatMap((trip) => trip.steps.map((step) => step.to)));
+    wanted.delete(MENU);
     for (const name of wanted) {
       const screen = SCREENS[name];
-      const path = screen.path.replace(/:(\w+)/g, (_, key) => encodeURIComponent(String(params[key] ?? '')));
-      await session.page.goto(`${base}${path}`, { waitUntil: 'commit' });
-      const shown = await session.page
+      if (session.routes) await page.evaluate(([to, with_]) => window.__benchGo(to, with_), [name, params]);
+      else await page.goto(`${base}${pathOf(screen, params)}`, { waitUntil: 'commit' });
+      const shown = await page
         .waitForFunction(
-          (tag) => {
-            const pages = [...document.querySelectorAll(tag)];
-            const page = pages.find(
+          (selector) =>
+            [...document.querySelectorAll(selector)].some(
               (el) => !el.classList.contains('ion-page-hidden') && el.checkVisibility(),
-            );
-            return page ? page.tagName.toLowerCase() : false;
-          },
+            ),
           screen.page,
           { timeout: 20_000, polling: 100 },
         )
-        .then((handle) => handle.jsonValue())
-        .catch(() => 'nothing');
-      built.set(name, shown === screen.page ? 'built' : 'not found');
+        .then(() => true)
+        .catch(() => false);
+      built.set(name, shown ? 'built' : 'not found');
     }
-    await session.page.goto(`${base}${SCREENS[HOME].path}`, { waitUntil: 'commit' });
-    await session.page.locator(`${SCREENS[HOME].page} ${SCREENS[HOME].content.selector}`).first().waitFor();
+    await page.goto(`${base}${SCREENS[HOME].path}`, { waitUntil: 'commit' });
+    await activePage(page, HOME).locator(SCREENS[HOME].content.selector).first().waitFor();
+    if (session.routes) session.routes = await hookRouteGo(session);
   } finally {
-    await session.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   }
   await sleep(300);
   return built;
@@ -191,46 +328,130 @@ async function heapNow(cdp) {
   };
 }
 
-/**
- * Goes round the trips until `changes` screen changes are done, timing each; reads the heap (after a
- * forced collection) the first time home is reached after `firstHeapAt` changes, and at the end.
- */
-export async function screenChanges(browser, base, { changes, firstHeapAt, pause, params }) {
-  const session = await homeSession(browser, base);
+/** The floor in a session of its own: each change goes from one of its pages to the other. */
+async function floorSession(browser, base) {
+  const session = await openSession(browser, { cold: START.floor.ready });
   try {
+    await session.page.goto(`${base}${START.floor.path}`, { waitUntil: 'commit' });
+    await session.page.evaluate(() => window.__bench.coldReady);
+    await sleep(300);
+  } catch (error) {
+    await session.close();
+    throw error;
+  }
+  let onFirst = true;
+  return {
+    close: () => session.close(),
+    async change() {
+      const [from, to] = onFirst ? [FLOOR.first, FLOOR.next] : [FLOOR.next, FLOOR.first];
+      const scope = session.page.locator(`:is(${from.page}):not(.ion-page-hidden)`).last();
+      const target = onFirst
+        ? scope.getByRole('button', { name: '按钮', exact: true })
+        : scope.getByRole('button', { name: '返回', exact: true });
+      const timing = await tapAndWait(session.page, target.first(), awaited(to));
+      onFirst = !onFirst;
+      return { to: to.name, ...timing };
+    },
+  };
+}
+
+/**
+ * Goes round the trips until `changes` screen changes are done (`changes` 0: each trip once), timing each
+ * step; after every screen change the floor changes its page once, in its own session, so that the machine's
+ * drift falls on both alike. Reads the heap (after a forced collection) the first time home is reached after
+ * `firstHeapAt` screen changes, and at the end. A trip whose step fails is reported and left out from then
+ * on, and the app starts afresh.
+ */
+export async function screenChanges(browser, base, floorBase, { changes, firstHeapAt, pause, params }) {
+  let session = await homeSession(browser, base, { routes: true });
+  let floor;
+  try {
+    floor = await floorSession(browser, floorBase);
     const built = await screensBuilt(session, base, params);
-    const trips = TRIPS.filter((trip) => trip.steps.every((step) => built.get(step.to) === 'built'));
-    const skipped = TRIPS.filter((trip) => !trips.includes(trip)).map((trip) => trip.name);
+    const left = [];
+    let trips = TRIPS.filter((trip) => {
+      const missing = trip.steps.filter((step) => step.to !== MENU && built.get(step.to) !== 'built');
+      if (missing.length > 0) {
+        left.push({
+          trip: trip.name,
+          why: `not shown: ${[...new Set(missing.map((step) => step.to))].join(', ')}`,
+        });
+        return false;
+      }
+      if (!session.routes && trip.steps.some((step) => step.route)) {
+        left.push({
+          trip: trip.name,
+          why: "the app's root actions were not found, so no route could be entered",
+        });
+        return false;
+      }
+      return true;
+    });
     if (trips.length === 0) throw new Error('no trip has all its screens built');
     const timings = [];
-    const heap = [];
-    let where = HOME;
-    while (timings.length < changes) {
-      for (const trip of trips) {
-        for (const step of trip.steps) {
-          const timing = await tapAndWait(
-            session.page,
-            tapTarget(session.page, where, step),
-            SCREENS[step.to],
-          );
-          timings.push({ from: where, to: step.to, ...timing });
-          where = step.to;
-          await sleep(pause);
+    const floorTimings = [];
+    const failed = [];
+    let heap = [];
+    let counted = 0;
+    let heapFrom = 0;
+    for (let round = 1; trips.length > 0; round++) {
+      for (const trip of [...trips]) {
+        let where = HOME;
+        let doing = '';
+        try {
+          for (const step of trip.steps) {
+            doing = `${stepKind(step)}${step.tap?.name ? ` ${step.tap.name}` : ''} to ${step.to}`;
+            const timing = await runStep(session.page, where, step);
+            const counts = !apart(step);
+            timings.push({
+              trip: trip.name,
+              from: where,
+              to: step.to,
+              kind: stepKind(step),
+              apart: !counts,
+              ...timing,
+            });
+            where = step.to;
+            await sleep(pause);
+            if (counts) {
+              counted++;
+              floorTimings.push(await floor.change());
+              await sleep(pause);
+            }
+          }
+        } catch (error) {
+          failed.push({
+            trip: trip.name,
+            at: `${doing} from ${where}`,
+            error: String(error?.message ?? error).split('\n')[0],
+          });
+          trips = trips.filter((other) => other !== trip);
+          await session.close();
+          session = await homeSession(browser, base, { routes: true });
+          // The heap of a fresh app says nothing about the one before.
+          heap = [];
+          heapFrom = counted;
+          continue;
         }
-        if (heap.length === 0 && timings.length >= firstHeapAt)
-          heap.push({ changes: timings.length, ...(await heapNow(session.cdp)) });
-        if (timings.length >= changes) break;
+        if (heap.length === 0 && counted - heapFrom >= firstHeapAt)
+          heap.push({ changes: counted, ...(await heapNow(session.cdp)) });
+        if (changes > 0 && counted >= changes) break;
       }
+      if (changes > 0 ? counted >= changes : round >= 1) break;
     }
-    heap.push({ changes: timings.length, ...(await heapNow(session.cdp)) });
+    if (timings.length === 0) throw new Error(`every trip failed: ${failed.map((f) => f.error).join('; ')}`);
+    heap.push({ changes: counted, ...(await heapNow(session.cdp)) });
     return {
       timings,
+      floor: floorTimings,
       heap,
       screens: Object.fromEntries(built),
       trips: trips.map((trip) => trip.name),
-      skipped,
+      left,
+      failed,
     };
   } finally {
+    await floor?.close();
     await session.close();
   }
 }
@@ -248,13 +469,17 @@ export async function longList(browser, base, { screen, open, replyMatch, repeat
         await tapAndWait(
           session.page,
           tapTarget(session.page, HOME, { tap: open }),
-          SCREENS[screen],
+          awaited(PLACES[screen]),
           replyMatch,
         ),
       );
       await sleep(300);
       if (run < repeat - 1) {
-        await tapAndWait(session.page, tapTarget(session.page, screen, { back: true }), SCREENS[HOME]);
+        await tapAndWait(
+          session.page,
+          tapTarget(session.page, screen, { back: true }),
+          awaited(PLACES[HOME]),
+        );
         await sleep(300);
       }
     }

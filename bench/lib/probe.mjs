@@ -155,14 +155,21 @@ export function installProbe({ cold }) {
   const activePages = (tag) =>
     [...document.querySelectorAll(tag)].filter((page) => !page.classList.contains('ion-page-hidden'));
 
+  const shownIn = (page, { selector, text }) => {
+    const pattern = text ? new RegExp(text) : undefined;
+    for (const el of page.querySelectorAll(selector)) {
+      if (pattern && !pattern.test(el.textContent ?? '')) continue;
+      const box = boxOf(el);
+      if (box) return { el, box };
+    }
+    return undefined;
+  };
+
+  /** The first of `want.contents` on screen in an active page of `want.page`, once all of them are. */
   const contentOf = (want) => {
-    const pattern = want.text ? new RegExp(want.text) : undefined;
     for (const page of activePages(want.page)) {
-      for (const el of page.querySelectorAll(want.selector)) {
-        if (pattern && !pattern.test(el.textContent ?? '')) continue;
-        const box = boxOf(el);
-        if (box) return { el, box };
-      }
+      const found = want.contents.map((content) => shownIn(page, content));
+      if (found.every(Boolean)) return found[0];
     }
     return undefined;
   };
@@ -171,6 +178,11 @@ export function installProbe({ cold }) {
   bench.arm = () => {
     bench.tapAt = undefined;
     performance.clearResourceTimings();
+  };
+
+  /** Sets the tap clock now, for a change that no tap starts (the back key, a route). */
+  bench.startClock = () => {
+    bench.tapAt = performance.now();
   };
 
   /**
@@ -195,7 +207,7 @@ export function installProbe({ cold }) {
         return settledNow ? { tapAt: bench.tapAt, shownAt, settledAt: now } : undefined;
       },
       timeoutMs,
-      `${want.page} ${want.selector}${want.text ? ` /${want.text}/` : ''}`,
+      `${want.page}: ${want.contents.map((c) => `${c.selector}${c.text ? ` /${c.text}/` : ''}`).join(' + ')}`,
     );
   };
 

@@ -1,4 +1,5 @@
-// The one table: figure, the app, the baseline, their ratio, the budget and whether it is kept.
+// The one table: figure, the app, the floor and the blank page with the app's ratio to each, the budget
+// and whether it is kept.
 
 export function median(values) {
   const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
@@ -22,26 +23,40 @@ export const kb = (bytes) => (bytes === undefined ? '-' : `${(bytes / 1024).toFi
 export const mb = (bytes) => (bytes === undefined ? '-' : `${(bytes / 1024 / 1024).toFixed(1)} MB`);
 export const plain = (value) => (value === undefined ? '-' : String(value));
 
+const ratioOf = (value, other) => (value !== undefined && other ? value / other : undefined);
+const times = (ratio) => (ratio === undefined ? '' : `${ratio.toFixed(2)}x`);
+
 /**
- * A row. `value` and `baseline` are numbers (for the JSON) shown through `format`; `budget` is
- * `{ max, of: 'value' | 'ratio', text }`.
+ * A row. `value`, `floor` and `blank` (the blank page) are numbers (for the JSON) shown through `format`,
+ * or through `shown.app` / `shown.floor` when given; `budget` is
+ * `{ max, of: 'value' | 'floor' | 'blank', text }`: the value itself, or its ratio to the floor's or the
+ * blank page's.
  */
-export function row(figure, { value, baseline, format = plain, budget, note } = {}) {
-  const ratio = value !== undefined && baseline ? value / baseline : undefined;
+export function row(figure, { value, floor, blank, format = plain, shown = {}, budget, note } = {}) {
+  const toFloor = ratioOf(value, floor);
+  const toBlank = ratioOf(value, blank);
   let result = '';
   if (budget) {
-    const measured = budget.of === 'ratio' ? ratio : value;
+    const measured = { value, floor: toFloor, blank: toBlank }[budget.of];
     result = measured === undefined ? 'n/a' : measured <= budget.max ? 'pass' : 'MISS';
   }
   return {
     figure,
-    app: format(value),
-    baseline: baseline === undefined ? '' : format(baseline),
-    ratio: ratio === undefined ? '' : `${ratio.toFixed(2)}x`,
+    app: shown.app ?? format(value),
+    floor: shown.floor ?? (floor === undefined ? '' : format(floor)),
+    toFloor: times(toFloor),
+    blank: blank === undefined ? '' : format(blank),
+    toBlank: times(toBlank),
     budget: budget?.text ?? '',
     result,
     note: note ?? '',
-    raw: { value: round(value, 2), baseline: round(baseline, 2), ratio: round(ratio, 3) },
+    raw: {
+      value: round(value, 2),
+      floor: round(floor, 2),
+      blank: round(blank, 2),
+      toFloor: round(toFloor, 3),
+      toBlank: round(toBlank, 3),
+    },
   };
 }
 
@@ -53,8 +68,10 @@ export function failed(figure, error) {
   return {
     figure,
     app: 'could not measure',
-    baseline: '',
-    ratio: '',
+    floor: '',
+    toFloor: '',
+    blank: '',
+    toBlank: '',
     budget: '',
     result: 'ERROR',
     note: String(error?.message ?? error)
@@ -72,12 +89,14 @@ export function render(rows) {
     notes.push(r.note);
     return { ...r, figure: `${r.figure} [${notes.length}]` };
   });
-  const columns = ['figure', 'app', 'baseline', 'ratio', 'budget', 'result'];
+  const columns = ['figure', 'app', 'floor', 'toFloor', 'blank', 'toBlank', 'budget', 'result'];
   const heads = {
     figure: 'figure',
     app: 'app',
-    baseline: 'baseline',
-    ratio: 'ratio',
+    floor: 'floor',
+    toFloor: 'app/floor',
+    blank: 'blank page',
+    toBlank: 'app/blank',
     budget: 'budget',
     result: 'result',
   };
@@ -95,7 +114,7 @@ export function render(rows) {
     const gap = ' '.repeat(Math.max(0, size - width(text)));
     return right ? gap + text : text + gap;
   };
-  const right = new Set(['app', 'baseline', 'ratio']);
+  const right = new Set(['app', 'floor', 'toFloor', 'blank', 'toBlank']);
   const line = (cells) =>
     `| ${columns.map((column) => pad(cells[column] ?? '', sizes[column], right.has(column))).join(' | ')} |`;
   const rule = `|${columns.map((column) => '-'.repeat(sizes[column] + 2)).join('|')}|`;

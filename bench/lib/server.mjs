@@ -1,15 +1,22 @@
 // The local server on a fresh data folder of the bench's own, and the large data set, seeded the way an
-// operator and a guide would make it: operator commands (POST /ops/<command>) for the customer's side, the
-// guide service's own endpoints for the guide's side (accepting, completing, refusing, withdrawing).
+// operator and a guide would make it: operator commands (POST /ops/<command>) for the customer's side and
+// the back office, the guide service's own endpoints for the guide's side (accepting, completing, refusing,
+// withdrawing, applying for certification).
 import { spawn } from 'node:child_process';
-import { mkdtempSync, openSync, rmSync } from 'node:fs';
+import { mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { CERTIFIED_PHONE, DEMO_PASSWORD } from '../../server/demo-data.ts';
+import { CERTIFIED_PHONE, DEMO_PASSWORD, NEW_GUIDE_PHONE } from '../../server/demo-data.ts';
 
-export const GUIDE = { phone: CERTIFIED_PHONE, password: DEMO_PASSWORD };
+export const GUIDES = {
+  certified: { phone: CERTIFIED_PHONE, password: DEMO_PASSWORD },
+  // The demo's guide who has not applied yet, taken through an application that the operator rejects.
+  rejected: { phone: NEW_GUIDE_PHONE, password: DEMO_PASSWORD },
+};
+export const GUIDE = GUIDES.certified;
+const DEMO_IMAGES = join(import.meta.dirname, '../../server/demo-images');
 const CLIENT = { name: 'guide_app', secret: 'local-demo-secret' };
 
 /** Starts `node server/main.ts`; resolves once its operator path answers. */
@@ -195,6 +202,8 @@ export async function seed(http, counts, progress = () => {}) {
     http.service(kind, `/guide/${path}`, { access_token: token, ...fields });
   const ops = (command, params = {}) => http.ops(command, { phone: GUIDE.phone, ...params });
   const before = (await ops('orders')).length;
+  await rejectedApplication(http, clientToken);
+  progress(`a second guide whose certification was rejected`);
 
   // Orders, in batches of 50 (the command's limit), with start days spread from four months ahead to
   // four months back so that every state mixes with the others in the lists.
@@ -330,9 +339,69 @@ export async function seed(http, counts, progress = () => {}) {
     messagesStored: Array.isArray(messagesReply.data) ? messagesReply.data.length : 0,
     withdrawals: allWithdrawals.length,
     sampleReviewedOrder: reviewed[0],
+    sampleWithdrawal: withdrawals[0],
+    rejectedGuide: GUIDES.rejected.phone,
     replyBytes: {
       myOrders: await replyBytes('Guiderclient/myorders', { state: '1,2,3,4,5,6,7,8,10' }),
       reviews: await replyBytes('Guiderclient/mycomments/', { evaluate: 0 }),
     },
   };
+}
+
+/** A demo picture as the app uploads one. */
+function jpegDataUrl(name) {
+  return `data:image/jpeg;base64,${readFileSync(join(DEMO_IMAGES, `${name}.jpg`)).toString('base64')}`;
+}
+
+/**
+ * The second guide applies as the app's two certification screens do (profile, then documents and their
+ * photos), and the operator rejects the application: that guide's home, audit status and certification
+ * form are then what a rejected guide sees.
+ */
+async function rejectedApplication(http, clientToken) {
+  const login = await http.service('form', '/uc/user/login', {
+    access_token: clientToken,
+    tel: GUIDES.rejected.phone,
+    password: GUIDES.rejected.password,
+  });
+  const token = login.data;
+  const guide = (path, fields) => http.service('form', `/guide/${path}`, { access_token: token, ...fields });
+  await http.service('form', '/uc/User/uploadimage/', {
+    access_token: token,
+    headimg: jpegDataUrl('portrait-shen'),
+  });
+  const cover = await guide('GuiderClient/uploadimage/', {
+    colum: 'backgroundimg',
+    image: jpegDataUrl('cover'),
+  });
+  await guide('GuiderClient/firstapply/', {
+    nickname: '沈溪',
+    sex: '2',
+    address: '青石岭景区',
+    signature: '慢慢走，好好看',
+    language: '普通话',
+    intro: '刚取得导游证，熟悉青石岭的徒步路线。',
+    backgroundimg: cover.data,
+  });
+  const photos = {
+    card_id_image_1: 'card-hand',
+    card_id_image_2: 'card-front',
+    card_id_image_3: 'card-back',
+    guider_card_image_1: 'card-hand',
+    guider_card_image_2: 'card-front',
+    guider_card_image_3: 'card-back',
+  };
+  for (const [column, picture] of Object.entries(photos))
+    await guide('GuiderClient/uploadimage/', { colum: column, image: jpegDataUrl(picture) });
+  await guide('GuiderClient/secondapply/', {
+    real_name: '沈溪',
+    card_id: '110105198803154724',
+    guider_card_id: 'D-3301-010203',
+    travel_group_id: '1',
+    id_card_validity: '2036-03-31',
+    id_card_department: '青石岭市公安局',
+    guider_card_validity: '2029-06-30',
+    guider_card_department: '青石岭市文化和旅游局',
+  });
+  await http.ops('certify', { phone: GUIDES.rejected.phone, decision: 'reject', remark: '导游证照片不清晰' });
 }
