@@ -9,6 +9,7 @@ import { deferredAdapter, loadOnce } from '../platform/load-once';
 import { nativePlatform } from '../platform/native';
 import { CapacitorNetwork, NetworkPort, WebNetwork } from '../platform/network.port';
 import { DeferredPush, PUSH_STREAM_TOKEN, PUSH_STREAM_URL, PushPort } from '../platform/push.port';
+import { DeferredShare, SharePort } from '../platform/share.port';
 import { DeferredStore, StorePort, WebStore } from '../platform/store.port';
 import { CapacitorTextZoom, InertTextZoom, TextZoomPort } from '../platform/text-zoom.port';
 import { PUSH_STREAM_PATH } from '../service/endpoints';
@@ -90,6 +91,15 @@ export function platformProviders(): Provider[] {
             import('../platform/file-opener.adapters').then((m) =>
               native ? m.PhoneFileOpener : m.WebFileOpener,
             ),
+          ),
+        ),
+    },
+    {
+      provide: SharePort,
+      useFactory: () =>
+        new DeferredShare(
+          deferredAdapter(() =>
+            import('../platform/share.adapters').then((m) => (native ? m.PhoneShare : m.WebShare)),
           ),
         ),
     },
