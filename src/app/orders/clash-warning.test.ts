@@ -8,6 +8,7 @@ import { Session } from '../service/session';
 import { HomePage } from './home/home.page';
 import { MyOrdersPage } from './my-orders/my-orders.page';
 import { OrderDetailPage } from './order-detail/order-detail.page';
+import { OrdersService } from './orders.service';
 
 /** Seconds of a China time. */
 const at = (time: string) => Date.parse(`${time}+08:00`) / 1000;
@@ -105,10 +106,17 @@ describe('the clash warning', () => {
     expect(warned(el)).toEqual(['订单2', '订单5']);
   });
 
-  it('ends with the guide’s session', async () => {
+  it('ends with the guide’s session, and a list that arrives after it belongs to no one', async () => {
     const { el, fixture } = await show(HomePage);
     TestBed.inject(Session).logout();
     await rendered(fixture);
     expect(warned(el)).toEqual([]);
+
+    const late = fakes.http.hold('guide', HOME, reply.ok({ order: LIST, ordercount: 5, comments: 0 }));
+    const loading = TestBed.inject(OrdersService).homeSummary();
+    TestBed.inject(Session).loggedIn('next-tok', 7);
+    await late.release();
+    await loading;
+    expect(TestBed.inject(OrdersService).latestOrders()).toEqual([]);
   });
 });

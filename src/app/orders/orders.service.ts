@@ -56,8 +56,9 @@ export class OrdersService {
     return newest.session === this.session.sessionNumber() ? newest.orders : NO_ORDERS;
   });
 
-  private keepNewest(orders: readonly OrderRecord[]): void {
-    this.newest.set({ session: this.session.sessionNumber(), orders });
+  /** `session` as it was when the call went out: a reply that outlives its session is no one's list. */
+  private keepNewest(session: number, orders: readonly OrderRecord[]): void {
+    this.newest.set({ session, orders });
   }
 
   /** An action the service has done changes the order in the kept list too, so the warnings follow at once. */
@@ -91,8 +92,9 @@ export class OrdersService {
   }
 
   async homeSummary(): Promise<Outcome<HomeSummary>> {
+    const session = this.session.sessionNumber();
     const result = readOutcome(await this.calls.call(ENDPOINTS.homeSummary), readSummary);
-    if (result.kind === 'ok') this.keepNewest(result.data.order);
+    if (result.kind === 'ok') this.keepNewest(session, result.data.order);
     return result;
   }
 
@@ -116,12 +118,13 @@ export class OrdersService {
 
   /** `state` is a comma-separated list of order states, sent with its commas as they are. */
   async myOrders(state: string): Promise<Outcome<OrderRecord[]>> {
+    const session = this.session.sessionNumber();
     const result = readOutcome(
       await this.calls.call(ENDPOINTS.myOrders, [['state', new Plain(state)]]),
       readOrders,
     );
     // A tab of some states only says nothing of the accepted orders it leaves out.
-    if (result.kind === 'ok' && holdsBooked(state)) this.keepNewest(result.data);
+    if (result.kind === 'ok' && holdsBooked(state)) this.keepNewest(session, result.data);
     return result;
   }
 
