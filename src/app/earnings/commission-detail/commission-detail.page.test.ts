@@ -162,6 +162,20 @@ describe('CommissionDetailPage', () => {
       expect(fakes.http.sent(PATH)).toHaveLength(1);
     });
 
+    it('a second tap while the sheet is up shares nothing more', async () => {
+      const { fixture } = await enter();
+      let close!: (chosen: boolean) => void;
+      const sharing = vi
+        .spyOn(share(), 'shareFile')
+        .mockReturnValue(new Promise<boolean>((resolve) => (close = resolve)));
+      await tapExport(fixture);
+      await tapExport(fixture);
+      close(true);
+      await settle();
+      await tapExport(fixture);
+      expect(sharing).toHaveBeenCalledTimes(2);
+    });
+
     it.each([
       ['an empty list', reply.ok([])],
       ['a failed load', reply.drop],
