@@ -11,6 +11,7 @@
 export const SCREENS = {
   'tab.main': { path: '/tab/main', page: 'app-home', content: { selector: 'app-order-card' } },
   'tab.my_order': { path: '/tab/my_order', page: 'app-my-orders', content: { selector: 'app-order-card' } },
+  'tab.schedule': { path: '/tab/schedule', page: 'app-schedule', content: { selector: '.entry, .empty' } },
   'tab.order_detail': {
     path: '/tab/order_detail/:orderid',
     page: 'app-order-detail',
@@ -46,6 +47,8 @@ export const SCREENS = {
  * - `tap: { within, hasText, role }`: the first element of that role inside the first `within` element
  *   whose text contains `hasText`;
  * - `back: true`: the title bar's back button.
+ * A step may start with `first: { role, name }`, a tap on the same screen that brings the step's own tap
+ * into view (the side menu's button); the step is timed from its own tap.
  */
 export const TRIPS = [
   {
@@ -56,6 +59,19 @@ export const TRIPS = [
       { to: 'tab.order_detail_comment', tap: { role: 'button', name: '查看评价' } },
       { to: 'tab.order_detail', back: true },
       { to: 'tab.my_order', back: true },
+      { to: 'tab.main', back: true },
+    ],
+  },
+  {
+    name: 'the schedule, from the side menu, and one order of it',
+    steps: [
+      {
+        to: 'tab.schedule',
+        first: { role: 'button', name: '菜单' },
+        tap: { role: 'button', name: '我的行程' },
+      },
+      { to: 'tab.order_detail', tap: { role: 'button', name: /^(\d+月\d+日 )?\d\d:\d\d - / } },
+      { to: 'tab.schedule', back: true },
       { to: 'tab.main', back: true },
     ],
   },

@@ -208,6 +208,7 @@ export async function screenChanges(browser, base, { changes, firstHeapAt, pause
     while (timings.length < changes) {
       for (const trip of trips) {
         for (const step of trip.steps) {
+          if (step.first) await tapTarget(session.page, where, { tap: step.first }).tap({ timeout: 30_000 });
           const timing = await tapAndWait(
             session.page,
             tapTarget(session.page, where, step),
