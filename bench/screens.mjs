@@ -63,6 +63,7 @@ export const SCREENS = {
     page: 'app-my-orders',
     content: { selector: 'app-order-card' },
   },
+  'tab.schedule': { path: '/tab/schedule', page: 'app-schedule', content: { selector: '.entry, .empty' } },
   'tab.order_detail': {
     path: '/tab/order_detail/:orderid',
     page: 'app-order-detail',
@@ -192,6 +193,16 @@ export const TRIPS = [
       { to: 'tab.message_con', route: {} },
       back('tab.message_list'),
       back('tab.message'),
+      back('tab.main'),
+    ],
+  },
+  {
+    name: 'the schedule, from the side menu, and one order of it',
+    steps: [
+      openMenu,
+      menuEntry('tab.schedule', '我的行程'),
+      { to: 'tab.order_detail', tap: { role: 'button', name: /^(\d+月\d+日 )?\d\d:\d\d - / } },
+      back('tab.schedule'),
       back('tab.main'),
     ],
   },

@@ -88,9 +88,38 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'order detail, clashing with an accepted order',
+    login: 'certified',
+    open: async (page) => {
+      await page.goto('/tab/main');
+      await page
+        .locator('app-home app-order-card', { hasText: '与已接订单时间冲突' })
+        .locator('.upper')
+        .click();
+      await expect(page.locator('app-order-detail .clash')).toBeVisible();
+    },
+  },
+  {
     name: 'order detail, refusal sheet open',
     login: 'certified',
     open: (page, orders) => openRefusal(page, `/tab/order_detail/${orders.pending}`),
+  },
+  {
+    name: 'schedule',
+    login: 'certified',
+    open: '/tab/schedule',
+    shown: (p) => p.locator('app-schedule .entry').first(),
+  },
+  {
+    name: 'schedule, nothing ahead',
+    login: 'certified',
+    open: async (page) => {
+      await page.route('**/Guiderclient/myorders', (route) =>
+        route.fulfill({ json: { code: '1', message: '', data: [] } }),
+      );
+      await page.goto('/tab/schedule');
+      await expect(page.locator('app-schedule').getByText('暂无行程')).toBeVisible();
+    },
   },
   {
     name: 'order review',
@@ -311,7 +340,7 @@ const SCREENS: Screen[] = [
 ];
 
 /** The screens whose text must still fit at twice the text size. */
-const LARGE_TEXT = ['login', 'home', 'my orders', 'order detail'];
+const LARGE_TEXT = ['login', 'home', 'my orders', 'order detail', 'schedule'];
 
 let orders: Orders;
 

@@ -225,6 +225,27 @@ const ORDERS: DemoOrder[] = [
     refused: '规定时间内，不能到达景区',
   },
   { state: 9, begin: 8, days: 2, persons: 2, amount: 1100, note: '', contact: ['朱先生', '13912340015'] },
+  // With the orders under way (today) and to be led (in two days) above, the coming week is booked but
+  // for day five: the schedule is full, and the first new order, which lies over the one in two days,
+  // shows the clash warning. Added last, so that the indexes the messages name stay.
+  {
+    state: 10,
+    begin: 6,
+    days: 1,
+    persons: 8,
+    amount: 1600,
+    note: '公司团建，需要讲解员全程陪同',
+    contact: ['秦先生', '13912340016'],
+  },
+  {
+    state: 10,
+    begin: 7,
+    days: 2,
+    persons: 2,
+    amount: 1400,
+    note: '第一次来，想走经典路线',
+    contact: ['尤女士', '13912340017'],
+  },
 ];
 
 function seedCertifiedGuide(store: Store): string {

@@ -148,7 +148,7 @@ describe('operator path', () => {
     const record = await barePost(server.app, 'guide', 'Guiderclient/getUserinfo', [['access_token', token]]);
     expect(record).toMatchObject({ code: String(SESSION_ENDED_CODE), message: '登录已失效，请重新登录' });
     const fresh = await login(server.app, CERTIFIED);
-    expect(await ordersOf(server.app, fresh.token)).toHaveLength(15);
+    expect(await ordersOf(server.app, fresh.token)).toHaveLength(17);
     const guides = (await opsOk(server.app, 'guides')).data as { phone: string; certification: string }[];
     expect(guides.map((guide) => [guide.phone, guide.certification])).toEqual([
       ['13800000001', 'approved'],

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { chinaMidnight } from './china-day.ts';
+import { nowSeconds } from './db.ts';
 import {
   barePost,
   CERTIFIED,
@@ -88,7 +90,7 @@ describe('home page', () => {
     const data = reply.data as { order: { state: number }[]; ordercount: number; comments: number };
     expect(data.order.filter((order) => order.state === 1).length).toBeGreaterThanOrEqual(2);
     expect(data.order.filter((order) => order.state === 2).length).toBeGreaterThanOrEqual(1);
-    expect(data.ordercount).toBe(15);
+    expect(data.ordercount).toBe(17);
     expect(data.comments).toBe(5);
     expect(data.order[0]).toMatchObject({
       id: expect.any(Number),
@@ -97,6 +99,24 @@ describe('home page', () => {
       amount: expect.any(Number),
       user_count: expect.any(Number),
     });
+  });
+
+  it('books every day of the coming week, with one new order over an accepted one', async () => {
+    const reply = await barePost(server.app, 'guide', 'Guiderclient/index', [['access_token', guide.token]]);
+    const orders = (
+      reply.data as { order: { id: number; state: number; begin_time: number; end_time: number }[] }
+    ).order;
+    const booked = orders.filter((order) => order.state === 10 || order.state === 2);
+    const overlaps = (a: { begin_time: number; end_time: number }, begin: number, end: number) =>
+      a.begin_time < end && begin < a.end_time;
+    const today = chinaMidnight(nowSeconds());
+    const days = Array.from({ length: 7 }, (_, day) => today + day * 86400);
+    expect(days.filter((day) => !booked.some((order) => overlaps(order, day, day + 86400)))).toEqual([]);
+    const clashing = orders.filter(
+      (order) =>
+        order.state === 1 && booked.some((other) => overlaps(other, order.begin_time, order.end_time)),
+    );
+    expect(clashing).toHaveLength(1);
   });
 
   it('holds orders in every state among the demo data', async () => {

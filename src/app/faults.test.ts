@@ -37,6 +37,7 @@ import { HomePage } from './orders/home/home.page';
 import { MyOrdersPage } from './orders/my-orders/my-orders.page';
 import { OrderDetailPage } from './orders/order-detail/order-detail.page';
 import { OrderReviewPage } from './orders/order-review/order-review.page';
+import { SchedulePage } from './orders/schedule/schedule.page';
 import { CameraPort } from './platform/camera.port';
 import type { PlatformName } from './platform/device.port';
 import { REQUEST_TIMEOUT_MS } from './service/api';
@@ -399,6 +400,24 @@ const CALLS: readonly CallRow<Screen>[] = [
     screen: 'tab.my_order',
     how: 'pull to refresh',
     component: MyOrdersPage,
+    failed: '获取订单信息出错',
+    reads: 'list',
+    act: (ctrl, pull) => ctrl.doRefresh(pull),
+    pulls: true,
+  }),
+  row({
+    call: 'myOrders',
+    screen: 'tab.schedule',
+    how: 'entry',
+    component: SchedulePage,
+    failed: '获取订单信息出错',
+    reads: 'list',
+  }),
+  row({
+    call: 'myOrders',
+    screen: 'tab.schedule',
+    how: 'pull to refresh',
+    component: SchedulePage,
     failed: '获取订单信息出错',
     reads: 'list',
     act: (ctrl, pull) => ctrl.doRefresh(pull),

@@ -9,6 +9,7 @@ import { FileTransferPort } from '../app/platform/file-transfer.port';
 import { HttpPort } from '../app/platform/http.port';
 import { NetworkPort } from '../app/platform/network.port';
 import { PushPort } from '../app/platform/push.port';
+import { SharePort } from '../app/platform/share.port';
 import { StorePort } from '../app/platform/store.port';
 import { LocalStore } from '../app/service/local-store';
 import { ServiceNotice } from '../app/service/notice';
@@ -20,6 +21,7 @@ import { FakeDevice, FakeFeedback, FakeNetwork, FakePush, FakeRootActions, FakeS
 import { FakeCamera } from './fake-camera';
 import { FakeFileOpener } from './fake-file-opener';
 import { FakeFileTransfer } from './fake-file-transfer';
+import { FakeShare } from './fake-share';
 import { FakeHttp } from './fake-http';
 import { TEST_SETTINGS } from './fixtures';
 
@@ -65,6 +67,7 @@ export async function useFakes(options: FakeOptions = {}): Promise<Fakes> {
       { provide: CameraPort, useClass: FakeCamera },
       { provide: FileTransferPort, useClass: FakeFileTransfer },
       { provide: FileOpenerPort, useClass: FakeFileOpener },
+      { provide: SharePort, useClass: FakeShare },
       { provide: DialogPort, useValue: { confirm: async () => 1, alert: async () => {} } },
       { provide: Feedback, useClass: FakeFeedback },
       { provide: ServiceNotice, useExisting: ShellNotices },

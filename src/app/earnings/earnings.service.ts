@@ -1,5 +1,7 @@
 import { Injectable, inject } from '@angular/core';
+import { SharePort } from '../platform/share.port';
 import { ServiceCalls } from '../service/calls';
+import { Clock } from '../service/clock';
 import { ENDPOINTS } from '../service/endpoints';
 import { type Outcome, readOutcome } from '../service/outcome';
 import {
@@ -17,6 +19,7 @@ import {
   readWithdrawal,
   readWithdrawals,
 } from './earnings-records';
+import { commissionStatement } from './commission-statement';
 
 /** What the account sheet sends, already trimmed and resolved for the chosen type. */
 export interface AccountBody {
@@ -32,6 +35,8 @@ export interface AccountBody {
 @Injectable({ providedIn: 'root' })
 export class EarningsService {
   private readonly calls = inject(ServiceCalls);
+  private readonly share = inject(SharePort);
+  private readonly clock = inject(Clock);
 
   async commission(): Promise<Outcome<CommissionSummary>> {
     return readOutcome(await this.calls.call(ENDPOINTS.commission), readSummary);
@@ -39,6 +44,15 @@ export class EarningsService {
 
   async commissionDetail(): Promise<Outcome<CommissionEntry[]>> {
     return readOutcome(await this.calls.call(ENDPOINTS.commissionDetail), readEntries);
+  }
+
+  /**
+   * The entries as a CSV file, handed to the share sheet (in the browser: downloaded); false when the guide
+   * closed the sheet. Rejects when the file could not be written or handed on.
+   */
+  exportStatement(entries: readonly CommissionEntry[]): Promise<boolean> {
+    const statement = commissionStatement(entries, this.clock.nowMs());
+    return this.share.shareFile({ ...statement, mimeType: 'text/csv', title: '佣金明细' });
   }
 
   async accounts(): Promise<Outcome<AccountRecord[]>> {

@@ -26,6 +26,7 @@ export const SCREENS: readonly Screen[] = [
   { name: 'tab.pass_audit', path: 'pass_audit' },
   { name: 'tab.main', path: 'main' },
   { name: 'tab.my_order', path: 'my_order' },
+  { name: 'tab.schedule', path: 'schedule' },
   { name: 'tab.order_detail', path: 'order_detail/:orderid' },
   { name: 'tab.order_detail_comment', path: 'order_detail_comment/:orderid' },
   { name: 'tab.guider_comment', path: 'guider_comment' },

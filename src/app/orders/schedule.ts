@@ -3,7 +3,8 @@ import type { OrderRecord } from './order-record';
 
 /** The states the schedule lists: accepted, to be led (10), and under way (2). */
 export const SCHEDULE_STATES = '10,2';
-const BOOKED_STATES: ReadonlySet<number> = new Set([10, 2]);
+/** The orders the guide has taken on: those clashes are checked against. */
+export const BOOKED_STATES: ReadonlySet<number> = new Set([10, 2]);
 /** A new order, waiting for the guide's answer. */
 const PENDING_STATE = 1;
 

@@ -1,4 +1,4 @@
-import { Injectable, computed, inject } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { PushPort } from '../platform/push.port';
 import { Api } from './api';
 import { Clock } from './clock';
@@ -116,8 +116,13 @@ export class Session {
     this.store.set('guiderstate', kept);
   }
 
+  private readonly sessions = signal(0);
+  /** Counted up by every login and logout, so that a value kept for one guide's session can tell it has ended. */
+  readonly sessionNumber = this.sessions.asReadonly();
+
   /** A successful login: the user token for 29 days, and the device tagged with the guide's id. */
   loggedIn(token: string, userId: unknown): void {
+    this.sessions.update((count) => count + 1);
     this.store.set('user_access_token', token);
     this.store.set(
       'user_access_token_expireDate',
@@ -133,6 +138,7 @@ export class Session {
 
   /** Logout: the device tagged "logout", the guide's keys removed; the client token stays. */
   logout(): void {
+    this.sessions.update((count) => count + 1);
     this.push.setTags(['logout']).catch((error: unknown) => console.error('push tags', error));
     this.store.remove('user_access_token', 'user_access_token_expireDate', 'guiderstate');
   }

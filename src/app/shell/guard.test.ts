@@ -39,9 +39,9 @@ const loginOnly = SCREENS.filter(
 const certified = SCREENS.filter((s) => !notCertificationView.includes(s.name)).map((s) => s.name);
 
 describe('navigation guard', () => {
-  it('the registry holds the 25 screens, each in exactly one row kind', () => {
-    expect(SCREENS).toHaveLength(25);
-    expect(loginFree.length + loginOnly.length + certified.length).toBe(25);
+  it('the registry holds the 26 screens, each in exactly one row kind', () => {
+    expect(SCREENS).toHaveLength(26);
+    expect(loginFree.length + loginOnly.length + certified.length).toBe(26);
     expect(loginOnly.sort()).toEqual([
       'tab.guide_rz',
       'tab.main',

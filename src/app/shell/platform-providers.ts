@@ -16,6 +16,7 @@ import {
   PushPort,
   phonePushChannel,
 } from '../platform/push.port';
+import { DeferredShare, SharePort } from '../platform/share.port';
 import { DeferredStore, StorePort, WebStore } from '../platform/store.port';
 import { CapacitorTextZoom, InertTextZoom, TextZoomPort } from '../platform/text-zoom.port';
 import { PUSH_STREAM_PATH } from '../service/endpoints';
@@ -104,6 +105,15 @@ export function platformProviders(): Provider[] {
             import('../platform/file-opener.adapters').then((m) =>
               native ? m.PhoneFileOpener : m.WebFileOpener,
             ),
+          ),
+        ),
+    },
+    {
+      provide: SharePort,
+      useFactory: () =>
+        new DeferredShare(
+          deferredAdapter(() =>
+            import('../platform/share.adapters').then((m) => (native ? m.PhoneShare : m.WebShare)),
           ),
         ),
     },

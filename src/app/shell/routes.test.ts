@@ -13,7 +13,7 @@ describe('route table', () => {
   it('puts every screen under the tab frame, with the fallback to home', () => {
     expect(routes[0]).toMatchObject({ path: 'tab', canActivateChild: [expect.any(Function)] });
     expect(routes[1]).toEqual({ path: '**', redirectTo: 'tab/main' });
-    expect(new Set(children.map((route) => route.data?.['name'])).size).toBe(25);
+    expect(new Set(children.map((route) => route.data?.['name'])).size).toBe(26);
   });
 
   it.each([

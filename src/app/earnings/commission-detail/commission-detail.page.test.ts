@@ -1,6 +1,9 @@
+import { TestBed } from '@angular/core/testing';
+import type { FakeShare } from '../../../testing/fake-share';
 import { type FakeReply, reply } from '../../../testing/fake-http';
 import { type Fakes, enterScreen, settle, useFakes, text } from '../../../testing/testbed';
 import { rendered } from '../../../testing/rendered';
+import { SharePort } from '../../platform/share.port';
 import { CommissionDetailPage } from './commission-detail.page';
 
 const PATH = 'Guiderclient/commission_detail';
@@ -87,5 +90,115 @@ describe('CommissionDetailPage', () => {
     const { el } = await enter(reply.drop);
     expect(fakes.feedback.toasts()).toEqual(['获取佣金信息出错']);
     expect(entries(el)).toEqual([]);
+  });
+
+  describe('by month', () => {
+    /** Seconds of a China time. */
+    const at = (time: string) => Date.parse(`${time}+08:00`) / 1000;
+    const MONTHS = [
+      { commission: '0.1', amount: 10, create_time: at('2026-12-20T10:00:00') },
+      // 00:10 China time on the 1st is still November in UTC.
+      { commission: 0.2, amount: 20, create_time: String(at('2026-12-01T00:10:00')) },
+      { commission: '1234', amount: 12340, create_time: at('2026-11-30T23:50:00') },
+      { commission: 'abc', amount: 1, create_time: at('2026-11-02T08:00:00') },
+      { commission: '5', amount: 50, create_time: null },
+    ];
+    /** The list top to bottom: a month as [title, sum], an entry as its commission. */
+    const rows = (el: HTMLElement) =>
+      [...el.querySelectorAll('.month, .entry')].map((row) =>
+        row.classList.contains('month')
+          ? [text(row.querySelector('.month-title')), text(row.querySelector('.month-total'))]
+          : text(row.querySelector('.commission')),
+      );
+
+    it("puts a header over each China month with the month's sum in cents; the entries stay as they were", async () => {
+      const { el } = await enter(reply.ok(MONTHS));
+      expect(rows(el)).toEqual([
+        ['2026年12月', '合计 ￥0.30'],
+        '+0.1',
+        '+0.2',
+        ['2026年11月', '合计 ￥1,234.00'],
+        '+1234',
+        '+abc',
+        ['时间不详', '合计 ￥5.00'],
+        '+5',
+      ]);
+      expect(entries(el)[1]).toEqual(['收益', '+0.2', '2026-12-01', '￥20.00']);
+      expect(el.querySelector('.month-title')?.tagName).toBe('H2');
+    });
+
+    it('a pull that brings another list brings its months', async () => {
+      const { el, fixture, ctrl } = await enter(reply.ok(MONTHS));
+      fakes.http.on('guide', PATH, reply.ok([MONTHS[2]]));
+      pull(ctrl);
+      await settle();
+      await rendered(fixture);
+      expect(rows(el)).toEqual([['2026年11月', '合计 ￥1,234.00'], '+1234']);
+    });
+  });
+
+  describe('导出', () => {
+    const share = () => TestBed.inject(SharePort) as FakeShare;
+
+    async function tapExport(fixture: Awaited<ReturnType<typeof enter>>['fixture']): Promise<void> {
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('ion-header .export')?.click();
+      await settle();
+      await rendered(fixture);
+    }
+
+    it('hands the entries on the screen to the share sheet as a CSV statement named after the newest month', async () => {
+      const { fixture } = await enter();
+      await tapExport(fixture);
+      expect(share().shared).toEqual([
+        {
+          name: '佣金明细-201703.csv',
+          mimeType: 'text/csv',
+          title: '佣金明细',
+          text: '\ufeff时间,订单金额,佣金\r\n2017-03-10 20:09,1280.00,12.50\r\n2017-03-11 00:30,80.00,8.00\r\n,,0.00\r\n',
+        },
+      ]);
+      expect(fakes.feedback.toasts()).toEqual([]);
+      // Nothing goes on the wire for it.
+      expect(fakes.http.sent(PATH)).toHaveLength(1);
+    });
+
+    it('a second tap while the sheet is up shares nothing more', async () => {
+      const { fixture } = await enter();
+      let close!: (chosen: boolean) => void;
+      const sharing = vi
+        .spyOn(share(), 'shareFile')
+        .mockReturnValue(new Promise<boolean>((resolve) => (close = resolve)));
+      await tapExport(fixture);
+      await tapExport(fixture);
+      close(true);
+      await settle();
+      await tapExport(fixture);
+      expect(sharing).toHaveBeenCalledTimes(2);
+    });
+
+    it.each([
+      ['an empty list', reply.ok([])],
+      ['a failed load', reply.drop],
+    ])('with nothing loaded (%s) it shares nothing and says so', async (_name, answer) => {
+      const { fixture } = await enter(answer);
+      const before = fakes.feedback.toasts().length;
+      await tapExport(fixture);
+      expect(share().shared).toEqual([]);
+      expect(fakes.feedback.toasts().slice(before)).toEqual(['暂无可导出的明细']);
+    });
+
+    it.each([
+      ['the sheet closed without a choice', { dismissed: true }, []],
+      ['the file not written', { failure: new Error('ENOSPC') }, ['导出失败，请稍后重试']],
+    ])('%s: %j', async (_name, how, toasts) => {
+      const { fixture } = await enter();
+      Object.assign(share(), how);
+      const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+      await tapExport(fixture);
+      expect(fakes.feedback.toasts()).toEqual(toasts);
+      expect(error).toHaveBeenCalledTimes(toasts.length);
+      error.mockRestore();
+      expect(fakes.feedback.isLoading()).toBe(false);
+    });
   });
 });

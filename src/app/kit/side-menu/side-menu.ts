@@ -5,7 +5,7 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { RootActions } from '../root-actions';
 import { SignOut } from '../sign-out';
 
-/** The side menu of the home screen: the guide, four entries with their counts, and logout. */
+/** The side menu of the home screen: the guide, five entries (two with their counts), and logout. */
 @Component({
   selector: 'app-side-menu',
   imports: [IonMenu, IonContent, IonIcon],

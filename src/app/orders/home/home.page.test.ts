@@ -327,18 +327,21 @@ describe('HomePage', () => {
         'tab.myself',
         'tab.manage',
         'tab.my_order',
+        'tab.schedule',
         'tab.message',
       ]);
       expect([...el.querySelectorAll('.entry .label')].map((label) => text(label))).toEqual([
         '个人信息',
         '账户管理',
         '我的订单',
+        '我的行程',
         '消息中心',
       ]);
       expect([...el.querySelectorAll('.entry')].map((entry) => text(entry.querySelector('.badge')))).toEqual([
         '',
         '',
         '12',
+        '',
         '3',
       ]);
       expect(text(el.querySelector('.logout'))).toBe('退出登录');

@@ -9,8 +9,13 @@ import { ScreenHelper } from '../../kit/screen-helper';
 import { TitleBar } from '../../kit/title-bar';
 import { DETAIL_ACTIONS, OrderActions } from '../order-actions';
 import { ORDER_TRIP_TITLE, type OrderRecord, pricePerDay, stateView } from '../order-record';
+import { OrdersService } from '../orders.service';
 import { RefusalSheet } from '../refusal-sheet/refusal-sheet';
 import { RouteOrder } from '../route-order';
+import { clashes } from '../schedule';
+
+/** Each instance of the screen gets its own ids: two details can stand in the history at once. */
+let instances = 0;
 
 @Component({
   selector: 'app-order-detail',
@@ -23,6 +28,7 @@ export class OrderDetailPage {
   private readonly root = inject(RootActions);
   private readonly screen = new ScreenHelper();
   private readonly routeOrder = new RouteOrder(this.screen);
+  private readonly orders = inject(OrdersService);
 
   readonly orderid = this.routeOrder.orderid;
   readonly data = this.routeOrder.data;
@@ -47,6 +53,12 @@ export class OrderDetailPage {
   protected readonly detailTime = DETAIL_TIME;
   protected readonly view = computed(() => stateView(this.data()?.state));
   protected readonly perDay = computed(() => pricePerDay(this.data()));
+  /** A new order that overlaps one the guide has accepted, in the newest list the app loaded. */
+  protected readonly clash = computed(() => {
+    const order = this.target();
+    return order !== undefined && clashes(order, this.orders.latestOrders());
+  });
+  protected readonly clashId = `order-clash-${++instances}`;
 
   ionViewWillEnter(): void {
     this.screen.enter();
