@@ -48,6 +48,10 @@ export class OrderDetailPage {
   protected readonly view = computed(() => stateView(this.data()?.state));
   protected readonly perDay = computed(() => pricePerDay(this.data()));
 
+  constructor() {
+    this.screen.reloads(() => this.routeOrder.reload());
+  }
+
   ionViewWillEnter(): void {
     this.screen.enter();
     this.actions.reset();
