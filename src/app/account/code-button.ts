@@ -62,7 +62,7 @@ export class CodeButton {
    * the button ready to try again at once.
    */
   async send(tel: string, send: (tel: string) => Promise<Outcome<unknown>>): Promise<void> {
-    await this.screen.once(SENDING, async () => {
+    await this.screen.once(SENDING, async (visit) => {
       if (!mayRequestCode(tel)) {
         this.feedback.toast(this.texts.badPhone);
         return;
@@ -76,6 +76,7 @@ export class CodeButton {
           // A field not rendered (yet) is left as it is.
           this.codeField()?.nativeElement.focus();
         },
+        { visit },
       );
     });
   }

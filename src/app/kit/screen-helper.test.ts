@@ -265,6 +265,23 @@ describe('ScreenHelper', () => {
       expect(seen).toEqual(['新']);
     });
 
+    it('the reply of an action given its visit is kept across a return, and its failure loads nothing again', async () => {
+      screen.enter();
+      const sent = held<string>();
+      const seen: (string | undefined)[] = [];
+      const done = screen.once('submit', async (visit) => {
+        const result = await screen.take(sent.call, { visit });
+        seen.push(result?.kind);
+      });
+      away(60_000);
+      sent.answer(FAILED);
+      await done;
+      expect(seen).toEqual(['failed']);
+      fakes.network.set('none');
+      fakes.network.set('wifi');
+      expect(loads).toBe(1);
+    });
+
     it('the connection coming back loads again only after a failed load of this visit', async () => {
       screen.enter();
       await screen.load(

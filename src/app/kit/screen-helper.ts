@@ -40,6 +40,8 @@ export class ScreenHelper {
   private generation = 0;
   /** The newest load of each name, counted. */
   private readonly loadNumbers = new Map<string, number>();
+  /** Visits handed to actions by `once`: what the guide did is told, whatever reload came meanwhile. */
+  private readonly actionVisits = new WeakSet<Visit>();
 
   constructor() {
     const activity = inject(AppActivity);
@@ -92,14 +94,19 @@ export class ScreenHelper {
 
   /**
    * Runs the call with the overlay or refresher of `options`; its outcome, or undefined when the visit it
-   * belongs to ended meanwhile (nothing is reported then).
+   * belongs to ended meanwhile (nothing is reported then). Loading again drops the replies of earlier
+   * loads, and a load that got no usable reply is loaded again when the connection returns; neither holds
+   * for the call of an action run by `once` and given its visit.
    */
   async take<T>(call: () => Promise<Outcome<T>>, options: LoadOptions = {}): Promise<Outcome<T> | undefined> {
     const visit = options.visit ?? this.visits.now();
     const generation = this.generation;
+    const action = options.visit !== undefined && this.actionVisits.has(options.visit);
     try {
       const result = options.overlay ? await this.feedback.whileLoading(options.overlay, call) : await call();
-      return visit.current() && generation === this.generation ? result : undefined;
+      if (!(visit.current() && (action || generation === this.generation))) return undefined;
+      if (result.kind === 'failed' && !action) this.loadFailed = true;
+      return result;
     } finally {
       options.refresher?.target?.complete();
     }
@@ -118,7 +125,6 @@ export class ScreenHelper {
     const result = await this.take(call, options);
     if (result?.kind === 'ok') apply(result.data);
     else if (result) this.feedback.report(result, failedText);
-    if (result?.kind === 'failed') this.loadFailed = true;
     return result;
   }
 
@@ -146,7 +152,10 @@ export class ScreenHelper {
    */
   async once<T>(name: string, action: (visit: Visit) => Promise<T>): Promise<T | undefined> {
     if (this.running.has(name)) return undefined;
-    const visit = this.visits.now();
+    const own = this.visits.now();
+    // An object of this run's own, so that a load given it is known as the action's.
+    const visit: Visit = { current: () => own.current() };
+    this.actionVisits.add(visit);
     this.running.set(name, visit);
     this.runningChanged.update((count) => count + 1);
     try {

@@ -28,8 +28,30 @@ export class MessagesService {
    */
   readonly unread = this.unreadNow.asReadonly();
 
-  /** Reads the number of unread push messages anew; the count above follows a success. */
-  async unreadCount(): Promise<Outcome<number | undefined>> {
+  /** The count read on its way, with the user token it went out with. */
+  private countOnItsWay:
+    | { token: string | undefined; read: Promise<Outcome<number | undefined>> }
+    | undefined;
+
+  /**
+   * Reads the number of unread push messages anew; the count above follows a success. Asked again for the
+   * same session while a read is on its way (the app's return and the shown screen both ask), that read
+   * answers both.
+   */
+  unreadCount(): Promise<Outcome<number | undefined>> {
+    const token = this.session.getUserToken();
+    const onItsWay = this.countOnItsWay;
+    if (onItsWay && onItsWay.token === token) return onItsWay.read;
+    const way = { token, read: this.readUnreadCount() };
+    this.countOnItsWay = way;
+    const done = () => {
+      if (this.countOnItsWay === way) this.countOnItsWay = undefined;
+    };
+    way.read.then(done, done);
+    return way.read;
+  }
+
+  private async readUnreadCount(): Promise<Outcome<number | undefined>> {
     const result = readOutcome(
       await this.calls.call(ENDPOINTS.messageCount, [['type', PUSH_MESSAGE_TYPE]]),
       readUnreadCount,

@@ -29,11 +29,20 @@ export class RouteOrder {
       this.feedback.toast('参数错误');
       return false;
     }
+    this.load();
+    return true;
+  }
+
+  /** The same order again; the one shown stays until the reply replaces it. */
+  reload(): void {
+    if (this.orderid() !== '') this.load();
+  }
+
+  private load(): void {
     void this.screen.load(
       () => this.orders.orderDetail(this.orderid()),
       '读取订单时发生错误',
       (order) => this.data.set(order),
     );
-    return true;
   }
 }

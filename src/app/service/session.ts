@@ -110,6 +110,9 @@ export class Session {
    */
   readonly guideState = computed(() => readWhole(this.store.get('guiderstate')));
 
+  /** Whether the guide service has reported the state since the login, also when it reported none. */
+  readonly guideStateReported = computed(() => this.store.get('guiderstate') !== undefined);
+
   /** Keeps the state the guide service reported: a number or text as it came, anything else as "null". */
   storeGuideState(state: unknown): void {
     const kept = typeof state === 'number' || typeof state === 'string' ? String(state) : 'null';

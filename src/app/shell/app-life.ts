@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { type EffectRef, Injectable, Injector, effect, inject, untracked } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { AppActivity } from '../kit/app-activity';
 import { FALLBACK_ROUTE, notLoginView, pathOf, routeAt } from '../kit/screens';
@@ -44,31 +44,74 @@ export class AppLife {
   private readonly router = inject(Router);
   private readonly session = inject(Session);
   private readonly messages = inject(MessagesService);
+  private readonly injector = inject(Injector);
   /** A link that waits for the login. */
   private pendingLink: string | undefined;
+  /** A link that waits for the guide's state, which the guard needs, to be reported after the login. */
+  private waitingLink: EffectRef | undefined;
   private started = false;
 
   start(): void {
     if (this.started) return;
     this.started = true;
     this.activity.start();
+    // Also on screens that show no count: the count is current wherever it shows next, and a session the
+    // service ended meanwhile leads to login now. Home and the message centre read it on their reload as
+    // well; the messages service sends one request for both.
     this.activity.onReturn(() => {
       if (this.session.getUserToken() !== undefined) void this.messages.unreadCount();
     });
     this.device.onUrlOpen((url) => this.open(url));
     this.router.events.subscribe((event) => {
-      if (!(event instanceof NavigationEnd) || this.pendingLink === undefined) return;
+      if (!(event instanceof NavigationEnd)) return;
+      if (this.pendingLink === undefined) {
+        // The guide went elsewhere before the link could open.
+        if (event.urlAfterRedirects !== pathOf(FALLBACK_ROUTE)) this.stopWaiting();
+        return;
+      }
       const shown = routeAt(event.urlAfterRedirects);
       if (this.session.getUserToken() === undefined || (shown && notLoginView.includes(shown))) return;
       const link = this.pendingLink;
       this.pendingLink = undefined;
-      if (event.urlAfterRedirects !== link) void this.router.navigateByUrl(link);
+      this.openWhenStateKnown(link);
     });
   }
 
   open(url: string): void {
     const path = linkPath(url);
-    this.pendingLink = this.session.getUserToken() === undefined ? path : undefined;
-    void this.router.navigateByUrl(path);
+    this.stopWaiting();
+    if (this.session.getUserToken() === undefined) {
+      this.pendingLink = path;
+      void this.router.navigateByUrl(path);
+      return;
+    }
+    this.pendingLink = undefined;
+    this.openWhenStateKnown(path);
+  }
+
+  /**
+   * Right after a login the guard knows no certification yet and would send the guide to fill one in; the
+   * home screen's first load tells it.
+   */
+  private openWhenStateKnown(path: string): void {
+    if (this.session.guideStateReported()) {
+      if (this.router.url !== path) void this.router.navigateByUrl(path);
+      return;
+    }
+    this.waitingLink = effect(
+      () => {
+        if (!this.session.guideStateReported()) return;
+        untracked(() => {
+          this.stopWaiting();
+          if (this.router.url !== path) void this.router.navigateByUrl(path);
+        });
+      },
+      { injector: this.injector },
+    );
+  }
+
+  private stopWaiting(): void {
+    this.waitingLink?.destroy();
+    this.waitingLink = undefined;
   }
 }

@@ -86,6 +86,11 @@ export class RegistrationPage {
   private readonly codeInput = viewChild<ElementRef<HTMLInputElement>>('codeInput');
   readonly codeButton = new CodeButton(this.screen, CODE_TEXTS, this.codeInput);
 
+  constructor() {
+    // The agreement only: the fields, the tick and the code's countdown stay as they are.
+    this.screen.reloads(() => void this.loadAgreement());
+  }
+
   ionViewWillEnter(): void {
     this.screen.enter();
     for (const field of Object.values(this.user)) field.set('');
@@ -122,9 +127,10 @@ export class RegistrationPage {
       this.feedback.toast(problem);
       return;
     }
-    await this.screen.once('submit', async () => {
-      const result = await this.screen.take(() =>
-        this.account.register(user.phone.trim(), user.code.trim(), user.password),
+    await this.screen.once('submit', async (visit) => {
+      const result = await this.screen.take(
+        () => this.account.register(user.phone.trim(), user.code.trim(), user.password),
+        { visit },
       );
       if (!result) return;
       if (result.kind !== 'ok') {

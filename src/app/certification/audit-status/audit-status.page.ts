@@ -53,11 +53,19 @@ export class AuditStatusPage {
     return state === undefined ? undefined : AUDIT_BLOCKS[state];
   });
 
+  constructor() {
+    this.screen.reloads(() => this.load());
+  }
+
   ionViewWillEnter(): void {
     this.screen.enter();
     this.record.set(undefined);
     // Going back from here leads home, whichever screen came before.
     this.root.replaceBackTarget('tab.pass_audit', 'tab.main');
+    this.load();
+  }
+
+  private load(): void {
     void this.screen.load(
       () => this.certification.auditRecord(),
       '获取导游信息出错',

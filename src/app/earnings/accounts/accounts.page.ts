@@ -68,6 +68,19 @@ export class AccountsPage {
 
   private readonly screen = new ScreenHelper();
 
+  /** The account row whose sheet is open for a change. */
+  private editing: AccountRecord | undefined;
+
+  constructor() {
+    // The list and the banks; the sheet keeps what the guide typed, and fills only if its account never came.
+    this.screen.reloads(() => {
+      this.loadLists();
+      if (this.sheetOpen() && this.editing && this.pageData().id === undefined) {
+        void this.fillSheet(this.editing, this.screen.latest('sheet'));
+      }
+    });
+  }
+
   ionViewWillEnter(): void {
     this.screen.enter();
     this.myaccount.set([]);
@@ -77,6 +90,10 @@ export class AccountsPage {
     this.isEdit.set(false);
     this.sheetOpen.set(false);
     this.pickerOpen.set(false);
+    this.loadLists();
+  }
+
+  private loadLists(): void {
     void this.loadAccounts();
     void this.screen.load(
       () => this.earnings.banks(),
@@ -109,6 +126,7 @@ export class AccountsPage {
   openAdd(): void {
     this.pageData.set({ ...EMPTY, account_type: this.firstBank() });
     this.isEdit.set(false);
+    this.editing = undefined;
     this.type.set('weixin');
     this.open();
   }
@@ -119,7 +137,12 @@ export class AccountsPage {
     this.isEdit.set(true);
     this.type.set('weixin');
     const sheet = this.open();
-    await this.screen.load(
+    this.editing = row;
+    await this.fillSheet(row, sheet);
+  }
+
+  private fillSheet(row: AccountRecord, sheet: Visit): Promise<unknown> {
+    return this.screen.load(
       () => this.earnings.account(row.id),
       '读取账户信息出错',
       (account) => {

@@ -48,6 +48,12 @@ export class BillDetailPage {
 
   private readonly screen = new ScreenHelper();
 
+  constructor() {
+    this.screen.reloads(() => {
+      if (this.recordid() !== '') this.load();
+    });
+  }
+
   ionViewWillEnter(): void {
     this.screen.enter();
     this.data.set(undefined);
@@ -59,6 +65,10 @@ export class BillDetailPage {
     }
     // Back to the records when opened from them, otherwise to the commission overview.
     this.root.replaceBackTarget('tab.billing_detail', 'tab.my_money', ['tab.my_money', 'tab.present_record']);
+    this.load();
+  }
+
+  private load(): void {
     void this.screen.load(
       () => this.earnings.withdrawal(this.recordid()),
       '获取提现详情出错',

@@ -56,6 +56,10 @@ export class CommissionDetailPage {
 
   private readonly screen = new ScreenHelper();
 
+  constructor() {
+    this.screen.reloads(() => void this.load(undefined, true));
+  }
+
   ionViewWillEnter(): void {
     this.screen.enter();
     this.data.set([]);
@@ -90,13 +94,13 @@ export class CommissionDetailPage {
   }
 
   /** Every entry and every pull supersedes the load before it; a failed refresh keeps the list shown. */
-  private load(refresher?: Refreshing): Promise<unknown> {
+  private load(refresher?: Refreshing, keepPlace = false): Promise<unknown> {
     return this.screen.load(
       () => this.earnings.commissionDetail(),
       '获取佣金信息出错',
       (entries) => {
         this.data.set(entries);
-        this.window.reset();
+        if (!keepPlace) this.window.reset();
       },
       { overlay: '正在加载...', refresher, visit: this.screen.latest('list') },
     );

@@ -60,6 +60,11 @@ export class EarningsOverviewPage {
 
   private readonly screen = new ScreenHelper();
 
+  constructor() {
+    // Where the guide scrolled to stays, and so does the bar's look.
+    this.screen.reloads(() => this.load());
+  }
+
   ionViewWillEnter(): void {
     this.screen.enter();
     this.data.set(undefined);
@@ -69,6 +74,10 @@ export class EarningsOverviewPage {
     if (typeof content?.scrollToTop === 'function') void content.scrollToTop(0);
     // Going back from here always leads home, whichever screen this was opened from.
     this.root.replaceBackTarget('tab.my_money', 'tab.main');
+    this.load();
+  }
+
+  private load(): void {
     void this.screen.load(
       () => this.earnings.commission(),
       '获取佣金信息出错',

@@ -32,18 +32,27 @@ export class WithdrawalRecordsPage {
 
   private readonly screen = new ScreenHelper();
 
+  constructor() {
+    this.screen.reloads(() => this.load(true));
+  }
+
   ionViewWillEnter(): void {
     this.screen.enter();
     this.data.set(undefined);
     this.window.reset();
     // Going back from the records always leads to the commission overview.
     this.root.replaceBackTarget('tab.present_record', 'tab.my_money');
+    this.load();
+  }
+
+  /** `keepPlace`: the same list loaded again, so it stays where the guide scrolled it. */
+  private load(keepPlace = false): void {
     void this.screen.load(
       () => this.earnings.withdrawals(),
       '获取提现记录出错',
       (records) => {
         this.data.set(records);
-        this.window.reset();
+        if (!keepPlace) this.window.reset();
       },
       { overlay: '正在加载...' },
     );

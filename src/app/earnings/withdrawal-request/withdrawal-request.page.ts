@@ -36,17 +36,34 @@ export class WithdrawalRequestPage {
   /** A request went through on this entry: nothing more goes out until the next one. */
   private requested = false;
 
+  constructor() {
+    this.screen.reloads(() => this.load());
+  }
+
   ionViewWillEnter(): void {
     this.screen.enter();
     this.myaccount.set([]);
     this.requested = false;
+    this.load();
+  }
+
+  /** The first account is chosen; loaded again, the one the guide chose stays chosen while it is there. */
+  private load(): void {
     void this.screen.load(
       () => this.earnings.accounts(),
       '获取账户信息出错',
-      (accounts) =>
+      (accounts) => {
+        const chosenId = this.myaccount().find((account) => account.state)?.id;
+        // An account without an id can't be told from another one.
+        const keep = Boolean(chosenId) && accounts.some((account) => account.id === chosenId);
         this.myaccount.set(
-          accounts.map((account, index) => ({ ...account, state: index === 0, view: accountType(account) })),
-        ),
+          accounts.map((account, index) => ({
+            ...account,
+            state: keep ? account.id === chosenId : index === 0,
+            view: accountType(account),
+          })),
+        );
+      },
       { overlay: '正在加载...' },
     );
   }

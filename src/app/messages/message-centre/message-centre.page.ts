@@ -29,6 +29,11 @@ export class MessageCentrePage {
 
   private readonly screen = new ScreenHelper();
 
+  constructor() {
+    // The count and the first message stay shown until the new replies replace them.
+    this.screen.reloads(() => void this.load(this.screen.visit));
+  }
+
   ionViewWillEnter(): void {
     const visit = this.screen.enter();
     this.unreadRead.set(false);

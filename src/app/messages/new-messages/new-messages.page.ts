@@ -49,6 +49,10 @@ export class NewMessagesPage {
   /** Every entry and every pull asks for a new list: only the latest reply reaches the screen. */
   private readonly screen = new ScreenHelper();
 
+  constructor() {
+    this.screen.reloads(() => void this.load(this.screen.latest('list'), true));
+  }
+
   ionViewWillEnter(): void {
     this.screen.enter();
     const load = this.screen.latest('list');
@@ -61,17 +65,21 @@ export class NewMessagesPage {
     this.screen.leave();
   }
 
-  private async load(load: Visit): Promise<void> {
+  /** `keepPlace`: the same list loaded again, so it stays where the guide scrolled it. */
+  private async load(load: Visit, keepPlace = false): Promise<void> {
     if (!(await this.messages.signedIn())) return;
     await this.screen.load(
       () => this.messages.messages(),
       '获取信息出错',
-      (list) => this.show(list),
+      (list) => this.show(list, keepPlace),
       { visit: load },
     );
   }
 
-  /** Pull-to-refresh: the list becomes whatever came back, whatever its code; nothing is said. */
+  /**
+   * Pull-to-refresh: the list becomes whatever came back, whatever its code; nothing is said, except that
+   * there is no connection.
+   */
   async doRefresh(event?: Refreshing): Promise<void> {
     const result = await this.screen.take(() => this.messages.messagesOfAnyCode(), {
       overlay: '加载中...',
@@ -79,12 +87,13 @@ export class NewMessagesPage {
       visit: this.screen.latest('list'),
     });
     if (result?.kind === 'ok') this.show(result.data);
+    else if (result?.kind === 'failed' && result.offline) this.feedback.report(result, '');
   }
 
   /** Marks the message as seen, then opens its order; a tap while the mark is on its way does nothing. */
   async showdetail(message: PushMessage): Promise<void> {
-    await this.screen.once('open', async () => {
-      const result = await this.screen.take(() => this.messages.seen(message));
+    await this.screen.once('open', async (visit) => {
+      const result = await this.screen.take(() => this.messages.seen(message), { visit });
       if (result?.kind === 'ok') await this.root.go('tab.order_detail', { orderid: message.order_id });
       else if (result?.kind === 'refused') this.feedback.toast(result.message);
     });
@@ -94,8 +103,8 @@ export class NewMessagesPage {
     this.root.goback();
   }
 
-  private show(list: readonly PushMessage[]): void {
+  private show(list: readonly PushMessage[], keepPlace = false): void {
     this.data.set(list);
-    this.window.reset();
+    if (!keepPlace) this.window.reset();
   }
 }

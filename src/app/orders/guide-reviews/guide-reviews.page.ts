@@ -62,6 +62,11 @@ export class GuideReviewsPage {
   readonly window = new ListWindow(this.reviews, 180);
   private readonly viewer = viewChild.required(PhotoViewer);
 
+  constructor() {
+    // The tab the guide picked, loaded again where they had scrolled to.
+    this.screen.reloads(() => void this.load(undefined, true));
+  }
+
   ionViewWillEnter(): void {
     this.screen.enter();
     this.selectedTab.set(0);
@@ -96,14 +101,14 @@ export class GuideReviewsPage {
     return value === undefined ? '' : String(value);
   }
 
-  private async load(refresher?: Refreshing): Promise<void> {
+  private async load(refresher?: Refreshing, keepPlace = false): Promise<void> {
     // A later tap, pull or entry asks for another list: only the newest reply belongs on screen.
     await this.screen.load(
       () => this.orders.myReviews(this.selectedTab()),
       '读取评价时发生错误',
       (summary) => {
         this.data.set(summary);
-        this.window.reset();
+        if (!keepPlace) this.window.reset();
       },
       { overlay: '正在加载...', refresher, visit: this.screen.latest('reviews') },
     );

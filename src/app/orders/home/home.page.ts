@@ -126,6 +126,7 @@ export class HomePage {
     // Toasts rise above the floating online switch, not onto it.
     effect(() => this.feedback.toastsAbove(this.onlineBar()?.nativeElement));
     this.screen.onLeave(() => this.feedback.toastsAbove(undefined));
+    this.screen.reloads(() => this.load(true));
   }
 
   ionViewWillEnter(): void {
@@ -138,12 +139,17 @@ export class HomePage {
     this.data.set(undefined);
     this.window.reset();
     this.actions.reset();
+    this.load();
+  }
+
+  /** The entry's loads; loaded again, what is shown stays until the new replies replace it. */
+  private load(again = false): void {
     void this.screen.load(
       () => this.orders.guideRecord(),
       '获取会员信息出错',
       (guide) => {
         this.guide.set(guide);
-        if (guide.certification === 1) void this.loadOrders();
+        if (guide.certification === 1) void this.loadOrders(undefined, again);
       },
     );
     void this.screen.load(
@@ -179,13 +185,14 @@ export class HomePage {
     return this.loadOrders(event);
   }
 
-  private async loadOrders(refresher?: Refreshing): Promise<void> {
+  /** `keepPlace`: the list is the same one loaded again, so it stays where the guide scrolled it. */
+  private async loadOrders(refresher?: Refreshing, keepPlace = false): Promise<void> {
     await this.screen.load(
       () => this.orders.homeSummary(),
       '获取订单信息出错',
       (summary) => {
         this.data.set(summary);
-        this.window.reset();
+        if (!keepPlace) this.window.reset();
       },
       { overlay: '正在获取订单...', refresher },
     );

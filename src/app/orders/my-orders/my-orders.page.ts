@@ -61,6 +61,11 @@ export class MyOrdersPage {
 
   protected readonly window = new ListWindow(this.orders, 150);
 
+  constructor() {
+    // The tab the guide picked, loaded again where they had scrolled to.
+    this.screen.reloads(() => void this.loadOrders(undefined, true));
+  }
+
   ionViewWillEnter(): void {
     this.screen.enter();
     this.selectedTab.set(0);
@@ -87,14 +92,14 @@ export class MyOrdersPage {
     return this.loadOrders(event);
   }
 
-  private async loadOrders(refresher?: Refreshing): Promise<void> {
+  private async loadOrders(refresher?: Refreshing, keepPlace = false): Promise<void> {
     // A later tab tap, pull or entry owns the list.
     await this.screen.load(
       () => this.service.myOrders(this.states()),
       '获取订单信息出错',
       (orders) => {
         this.orders.set(orders);
-        this.window.reset();
+        if (!keepPlace) this.window.reset();
       },
       { overlay: '正在获取订单...', refresher, visit: this.screen.latest('orders') },
     );

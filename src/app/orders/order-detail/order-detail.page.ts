@@ -60,6 +60,10 @@ export class OrderDetailPage {
   });
   protected readonly clashId = `order-clash-${++instances}`;
 
+  constructor() {
+    this.screen.reloads(() => this.routeOrder.reload());
+  }
+
   ionViewWillEnter(): void {
     this.screen.enter();
     this.actions.reset();

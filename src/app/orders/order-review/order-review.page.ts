@@ -26,6 +26,10 @@ export class OrderReviewPage {
   protected readonly review = computed(() => this.data()?.comment ?? EMPTY_REVIEW);
   private readonly viewer = viewChild.required(PhotoViewer);
 
+  constructor() {
+    this.screen.reloads(() => this.routeOrder.reload());
+  }
+
   ionViewWillEnter(): void {
     this.screen.enter();
     this.routeOrder.enter();
