@@ -113,7 +113,7 @@ test.describe('back from the background', () => {
     await expect(home.locator('app-order-card').first()).toBeVisible();
 
     const note = `回来后可见-${Date.now()}`;
-    await ops(request, 'order/create', { phone: PHONE, note, in_days: 360 });
+    await ops(request, 'order/create', { phone: PHONE, note, in_days: 365 });
     await dismissPush(page, '您有一个新订单');
     const card = home.locator('app-order-card').filter({ hasText: note });
     await expect(card).toHaveCount(0);
@@ -131,14 +131,16 @@ test.describe('back from the background', () => {
     const stamp = Date.now();
     const notes: string[] = [];
     const ids: number[] = [];
-    for (let day = 0; day < 30; day++) {
-      notes.push(`长列表-${stamp}-${day}`);
-      const made = await ops<{ ids: number[] }>(request, 'order/create', {
+    // All on the last day the operator can book: the list (latest trip first, then newest order) starts
+    // with these 30, whatever earlier runs left.
+    for (let made = 0; made < 30; made++) {
+      notes.push(`长列表-${stamp}-${made}`);
+      const order = await ops<{ ids: number[] }>(request, 'order/create', {
         phone: PHONE,
-        note: notes[day],
-        in_days: 300 + day,
+        note: notes[made],
+        in_days: 365,
       });
-      ids.push(made.ids[0]);
+      ids.push(order.ids[0]);
     }
     await logIn(page);
     await expect(page).toHaveURL(/\/tab\/main$/);
@@ -149,29 +151,41 @@ test.describe('back from the background', () => {
     const screen = page.locator('app-my-orders');
     await expect(screen.locator('app-order-card').first()).toBeVisible();
     await atRest(page);
-    const scroller = screen.locator('ion-content');
-    await scroller.evaluate(async (content: HTMLIonContentElement) => {
-      await content.scrollToPoint(0, 2400, 0);
-    });
-
-    // A card of this test in the middle of the view.
-    const inMiddle = () =>
-      screen.locator('app-order-card').evaluateAll(
-        (cards, prefix) =>
-          cards
-            .map((card) => ({
-              note: card.querySelector('.note')?.textContent?.replace('备注：', '').trim() ?? '',
-              top: card.getBoundingClientRect().top,
-            }))
-            .find((card) => card.note.startsWith(prefix) && card.top > 200 && card.top < 450),
-        `长列表-${stamp}-`,
+    const content = screen.locator('ion-content');
+    const scrollTop = () =>
+      content.evaluate(
+        async (element: HTMLIonContentElement) => (await element.getScrollElement()).scrollTop,
       );
-    await expect.poll(inMiddle).toBeDefined();
-    const target = (await inMiddle()) as { note: string; top: number };
-    const card = screen.locator('app-order-card').filter({ hasText: target.note });
+    await content.evaluate((element: HTMLIonContentElement) => element.scrollToPoint(0, 2400, 0));
+
+    // This test's card nearest the middle of the view, well down the list, brought to the middle.
+    const prefix = `长列表-${stamp}-`;
+    const nearest = () =>
+      screen.locator('app-order-card').evaluateAll((cards, mine) => {
+        const middle = innerHeight / 2;
+        const ours = cards
+          .map((card) => {
+            const box = card.getBoundingClientRect();
+            const note = card.querySelector('.note')?.textContent?.replace('备注：', '').trim() ?? '';
+            const index = Number((card as HTMLElement).dataset['index']);
+            return { note, index, off: Math.abs(box.top + box.height / 2 - middle) };
+          })
+          .filter((card) => card.note.startsWith(mine) && card.index >= 12)
+          .sort((a, b) => a.off - b.off);
+        return ours[0]?.note;
+      }, prefix);
+    await expect.poll(nearest).toBeDefined();
+    const note = (await nearest()) as string;
+    const card = screen
+      .locator('app-order-card')
+      .filter({ has: page.locator('.note', { hasText: new RegExp(`：${note}$`) }) });
+    await card.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+    await atRest(page);
+    const before = { top: (await card.boundingBox())?.y ?? 0, scrolled: await scrollTop() };
+    expect(before.scrolled).toBeGreaterThan(1000);
     await expect(card.locator('.state')).toHaveCount(0);
 
-    await ops(request, 'order/move', { order_id: ids[notes.indexOf(target.note)], move: 'refund' });
+    await ops(request, 'order/move', { order_id: ids[notes.indexOf(note)], move: 'refund' });
     await dismissPush(page, '申请了退款');
     const sent = watchRequests(page);
     await awayFor(page, 29_000);
@@ -179,7 +193,8 @@ test.describe('back from the background', () => {
 
     await expect(card.locator('.state')).toHaveText('待审核');
     await expect.poll(() => count(sent)).toEqual(count([MY_ORDERS, COUNT]));
-    expect((await card.boundingBox())?.y).toBeCloseTo(target.top, -1);
+    expect((await card.boundingBox())?.y).toBeCloseTo(before.top, -1);
+    expect(await scrollTop()).toBeCloseTo(before.scrolled, -1);
   });
 });
 
