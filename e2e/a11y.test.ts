@@ -5,8 +5,8 @@ import { ops } from './ops';
 
 /*
  * Every screen and sheet of the app, checked with axe-core against WCAG 2.1 A and AA, plus our own tap-target
- * rule (44 x 44 px; accept and refuse at least 8 px apart). A new screen adds one row to SCREENS; a main
- * screen also adds its name to LARGE_TEXT.
+ * rule (44 x 44 px; accept and refuse at least 8 px apart), and again at twice the text size. A new screen adds
+ * one row to SCREENS.
  */
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
@@ -339,9 +339,6 @@ const SCREENS: Screen[] = [
   },
 ];
 
-/** The screens whose text must still fit at twice the text size. */
-const LARGE_TEXT = ['login', 'home', 'my orders', 'order detail', 'schedule'];
-
 let orders: Orders;
 
 test.beforeAll(async () => {
@@ -478,14 +475,29 @@ test.describe('every screen and sheet meets WCAG 2.1 AA', () => {
 });
 
 /**
+ * The texts the design cuts short on purpose, each readable in full one step further. Any other text that ends
+ * in an ellipsis or a clamp at twice the text size counts as cut off.
+ */
+const CUT_SHORT = [
+  'app-order-card .note', // a remark: two lines on the card, all of it on the order's detail
+  'app-review-entry .name', // a nickname, on the line it shares with the time
+  'app-personal-info .intro-preview', // the introduction, written and read in its sheet
+  'app-message-centre .line', // the latest message of a kind, read in its list
+  'app-system-messages .title', // a message's title, read on the message itself
+  'app-accounts .number', // an account number, on a line of its own at large sizes, whole on the account's sheet
+];
+const SELECTORS = [TAPPABLE, CUT_SHORT.join(', ')] as const;
+
+/**
  * The phone's text size at 200%: Android's web view scales every text size by the text zoom (iOS's text zoom
  * does the same), while boxes keep their widths. Doubling the root font size does that here for every text in
  * rem and em, which is how the app sizes its text; the check first proves that each text on screen did double,
  * so a size in px (which a phone would still scale) cannot slip past it. Then no text may be cut off by a box
- * around it, no button or text box may overflow, and no two controls, or a control and a text, may overlap.
+ * around it or cut short (except CUT_SHORT), no button or text box may overflow, no two texts or controls, or a
+ * control and a text, may overlap, and nothing may be wider than the screen.
  */
 function atDoubleTextSize(page: Page) {
-  return page.evaluate(async (TAPPABLE) => {
+  return page.evaluate(async ([TAPPABLE, cutShort]) => {
     const shown = (el: Element) =>
       el.checkVisibility({ visibilityProperty: true, opacityProperty: true, contentVisibilityAuto: true }) &&
       !el.closest('.ion-page-hidden, [aria-hidden="true"]');
@@ -493,18 +505,25 @@ function atDoubleTextSize(page: Page) {
       const text = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().replace(/\s+/g, ' ');
       return `<${el.localName}${el.className && typeof el.className === 'string' ? `.${el.className.split(' ')[0]}` : ''}> ${text.slice(0, 24)}`;
     };
+    const quote = (text: Text) => `"${text.textContent?.trim().slice(0, 20)}"`;
     /** The element's parent in the rendered tree: slots and shadow roots included. */
     const up = (el: Element): Element | null =>
       el.assignedSlot ?? el.parentElement ?? ((el.getRootNode() as ShadowRoot).host || null);
     const scrolls = (el: Element) =>
       /auto|scroll/.test(getComputedStyle(el).overflowY + getComputedStyle(el).overflowX);
-    /** The scrolling area an element moves with; controls in different ones may pass over each other. */
+    /** The scrolling area an element moves with; things in different ones may pass over each other. */
     const layer = (el: Element) => {
       for (let at = up(el); at; at = up(at)) if (scrolls(at)) return at;
       return document.documentElement;
     };
+    // An ellipsis shows only in a block of lines whose overflow is hidden, a clamp only in its old box.
     const truncates = (style: CSSStyleDeclaration) =>
-      style.textOverflow === 'ellipsis' || (style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '');
+      (style.textOverflow === 'ellipsis' &&
+        style.overflowX !== 'visible' &&
+        /^(block|inline-block|flow-root|list-item|table-cell)$/.test(style.display)) ||
+      (style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '' && /-webkit-box/.test(style.display));
+    /** An ellipsis or clamp the design means: the box may hold more than it shows. */
+    const meantShort = (el: Element) => truncates(getComputedStyle(el)) && el.matches(cutShort);
 
     const texts: Text[] = [];
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
@@ -534,12 +553,11 @@ function atDoubleTextSize(page: Page) {
     for (const text of texts)
       if (getComputedStyle(text.parentElement!).display !== 'inline') boxes.add(text.parentElement!);
     for (const el of boxes) {
-      if (!shown(el) || scrolls(el)) continue;
-      const style = getComputedStyle(el);
-      if (truncates(style)) continue;
+      if (!shown(el) || scrolls(el) || meantShort(el)) continue;
       if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1) {
+        const how = truncates(getComputedStyle(el)) ? 'cut short' : 'overflows';
         problems.push(
-          `overflows (${el.scrollWidth}x${el.scrollHeight} in ${el.clientWidth}x${el.clientHeight}): ${describe(el)}`,
+          `${how} (${el.scrollWidth}x${el.scrollHeight} in ${el.clientWidth}x${el.clientHeight}): ${describe(el)}`,
         );
       }
     }
@@ -552,20 +570,37 @@ function atDoubleTextSize(page: Page) {
     const meet = (a: DOMRect, b: DOMRect) =>
       Math.min(a.right, b.right) - Math.max(a.left, b.left) > 0.5 &&
       Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 0.5;
+    /** The box that cuts a text short, if one does. */
+    const shortener = (text: Text) => {
+      for (let at: Element | null = text.parentElement; at && !scrolls(at); at = up(at))
+        if (truncates(getComputedStyle(at))) return at;
+      return null;
+    };
+    // A text cut short runs on unseen past its box, which is then what shows of it.
     const textRects = texts.map((text) => {
       const range = document.createRange();
       range.selectNodeContents(text);
-      return { text, rects: [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0) };
+      const box = shortener(text);
+      const rects = box
+        ? [box.getBoundingClientRect()]
+        : [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
+      return { text, rects, box, layer: layer(text.parentElement!) };
     });
-    for (const { text, rects } of textRects) {
-      for (let at = up(text.parentElement!); at && !scrolls(at); at = up(at)) {
+    for (const { text, rects, box } of textRects) {
+      for (let at = up(box ?? text.parentElement!); at && !scrolls(at); at = up(at)) {
         const style = getComputedStyle(at);
-        if (!/hidden|clip/.test(style.overflowX + style.overflowY) || truncates(style)) continue;
+        if (!/hidden|clip/.test(style.overflowX + style.overflowY) || meantShort(at)) continue;
         const frame = at.getBoundingClientRect();
         if (rects.some((r) => !inside(r, frame))) {
-          problems.push(`cut off by ${describe(at)}: "${text.textContent?.trim().slice(0, 20)}"`);
+          problems.push(`cut off by ${describe(at)}: ${quote(text)}`);
           break;
         }
+      }
+    }
+    for (const [index, a] of textRects.entries()) {
+      for (const b of textRects.slice(index + 1)) {
+        if (a.layer === b.layer && a.rects.some((r) => b.rects.some((s) => meet(r, s))))
+          problems.push(`texts overlap: ${quote(a.text)} / ${quote(b.text)}`);
       }
     }
 
@@ -578,28 +613,48 @@ function atDoubleTextSize(page: Page) {
         if (a.layer === b.layer && meet(a.box, b.box))
           problems.push(`controls overlap: ${describe(a.el)} / ${describe(b.el)}`);
       }
-      for (const { text, rects } of textRects) {
+      for (const { text, rects, layer } of textRects) {
         const owner = text.parentElement!;
-        if (a.el.contains(owner) || owner.closest(TAPPABLE) || layer(owner) !== a.layer) continue;
+        if (a.el.contains(owner) || owner.closest(TAPPABLE) || layer !== a.layer) continue;
         if (rects.some((r) => meet(r, a.box))) {
-          problems.push(
-            `text under a control: "${text.textContent?.trim().slice(0, 20)}" / ${describe(a.el)}`,
-          );
+          problems.push(`text under a control: ${quote(text)} / ${describe(a.el)}`);
         }
       }
     }
+
+    // Sideways: the page, every scrolling area (the screens' own sit in shadow roots), every text and control.
+    const width = document.documentElement.clientWidth;
+    if (document.documentElement.scrollWidth > width + 1)
+      problems.push(`the page is ${document.documentElement.scrollWidth}px wide in ${width}px`);
+    const everything = (root: Document | ShadowRoot): Element[] =>
+      [...root.querySelectorAll('*')].flatMap((el) => [
+        el,
+        ...(el.shadowRoot ? everything(el.shadowRoot) : []),
+      ]);
+    for (const el of everything(document)) {
+      if (scrolls(el) && shown(el) && el.scrollWidth > el.clientWidth + 1)
+        problems.push(`scrolls sideways (${el.scrollWidth}px in ${el.clientWidth}px): ${describe(el)}`);
+    }
+    const beyond = (r: DOMRect) => r.left < -1 || r.right > width + 1;
+    for (const { text, rects } of textRects)
+      if (rects.some(beyond)) problems.push(`text beyond the screen's edge: ${quote(text)}`);
+    for (const { el, box } of controls)
+      if (beyond(box)) problems.push(`control beyond the screen's edge: ${describe(el)}`);
     return problems;
-  }, TAPPABLE);
+  }, SELECTORS);
 }
 
-test.describe('at twice the text size nothing is cut off and nothing overlaps', () => {
-  for (const name of LARGE_TEXT) {
-    const screen = SCREENS.find((row) => row.name === name)!;
-    test(name, async ({ page }) => {
+test.describe('at twice the text size every text doubles, nothing is cut off, overlaps or goes sideways', () => {
+  for (const screen of SCREENS) {
+    test(screen.name, async ({ page }) => {
       await logIn(page, screen.login);
       await open(page, screen);
       const problems = await atDoubleTextSize(page);
-      expect(problems.length, `at 200% text on ${name}:\n${problems.join('\n')}`).toBe(0);
+      // The picture stays beside the run's output, to be looked at: boxes alone cannot tell a tidy screen.
+      const path = test.info().outputPath('at-200.png');
+      await page.screenshot({ path });
+      await test.info().attach('at 200%', { path, contentType: 'image/png' });
+      expect(problems.length, `at 200% text on ${screen.name}:\n${problems.join('\n')}`).toBe(0);
     });
   }
 });

@@ -16,8 +16,11 @@ const POSITIONS = [1, 2, 3, 4, 5] as const;
       line-height: 1;
       font-size: var(--star-size, 0.875rem);
     }
+    /* The glyph stands a little taller than 1em: the padding holds it, the margins keep the row 1em high. */
     .star {
       color: var(--app-star-off);
+      padding-block: 0.0625em;
+      margin-block: -0.0625em;
     }
     .star.filled {
       color: var(--app-orange);
