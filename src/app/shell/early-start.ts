@@ -1,7 +1,8 @@
-// main.ts imports this module first: the settings file, which the first request waits for, is already on
-// its way (index.html's early-start.js sent it before the bundle was parsed). The login screen, where every
-// start without a session lands, is part of the bundle; a start with a session loads its own first screen
-// as soon as the store is read.
+// main.ts imports this module first, so that what the first screen waits for starts loading while the rest
+// of the bundle is still being evaluated: the settings file (sent even earlier by index.html's
+// early-start.js), and the login screen's code (where every start
+// without a session lands; a start with one also loads its own first screen as soon as the store is read).
+import { ACCOUNT_SCREENS } from '../account/account.screens';
 import { requestSettings } from '../service/settings-file';
 
 // index.html's early-start.js has sent the request before the bundle was parsed; without it (a page
@@ -18,3 +19,5 @@ export function earlySettings(): Promise<Response> {
   settingsTaken = true;
   return settings;
 }
+
+ACCOUNT_SCREENS['tab.login']?.().catch((error: unknown) => console.warn('prefetch tab.login', error));
