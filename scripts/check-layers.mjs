@@ -37,8 +37,8 @@ function importsOf(file) {
   const text = readFileSync(file, 'utf8');
   const found = [];
   for (const match of text.matchAll(IMPORT)) {
-    const spec = match[1] ?? match[2];
-    const base = normalize(join(dirname(file), spec));
+    const specifier = match[1] ?? match[2];
+    const base = normalize(join(dirname(file), specifier));
     const target = [`${base}.ts`, join(base, 'index.ts'), base].find((path) => existsSync(path));
     if (target?.endsWith('.ts')) found.push(target);
   }

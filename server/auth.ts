@@ -1,6 +1,7 @@
 // Tokens, passwords, the login lock-out and verification codes. Tokens and passwords are kept only as
 // hashes. Password hashing runs on the thread pool, never on the event loop.
 import { createHash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { chinaDayNumber } from './china-day.ts';
 import { type Row, type Store, nowSeconds } from './db.ts';
 import { Refusal, SESSION_ENDED_CODE } from './http.ts';
 import { TooMany } from './limits.ts';
@@ -20,7 +21,6 @@ export const RESET_SECONDS = 600;
 export const LOGIN_FAILURES = 10;
 export const LOCK_SECONDS = 900;
 /** The service's day is the calendar day in China (UTC+8). */
-const DAY_OFFSET_SECONDS = 8 * 3600;
 
 const KEY_BYTES = 32;
 
@@ -219,14 +219,10 @@ export function loginSucceeded(store: Store, phone: string): void {
   store.run('DELETE FROM login_failures WHERE phone = $phone', { phone });
 }
 
-export function serviceDay(now: number): number {
-  return Math.floor((now + DAY_OFFSET_SECONDS) / 86400);
-}
-
 /** Wrong code tries of the phone today, over all its codes. */
 export function wrongTriesToday(store: Store, phone: string, now = nowSeconds()): number {
   const row = store.get('SELECT day, wrong_tries FROM code_tries WHERE phone = $phone', { phone });
-  return row && Number(row.day) === serviceDay(now) ? Number(row.wrong_tries) : 0;
+  return row && Number(row.day) === chinaDayNumber(now) ? Number(row.wrong_tries) : 0;
 }
 
 const TOO_MANY_TODAY = '今日验证码错误次数过多，请明天再试';
@@ -253,7 +249,7 @@ export function issueCode(store: Store, phone: string, purpose: CodePurpose, cap
     }
   }
   if (wrongTriesToday(store, phone, now) >= CODE_TRIES_PER_DAY) throw new Refusal(TOO_MANY_TODAY);
-  const day = serviceDay(now);
+  const day = chinaDayNumber(now);
   const sends = store.get('SELECT day, sent FROM code_sends WHERE phone = $phone', { phone });
   const sentToday = sends && Number(sends.day) === day ? Number(sends.sent) : 0;
   if (sentToday >= caps.perPhoneDay) throw new TooMany('该手机号今日获取验证码次数已达上限，请明天再试');
@@ -315,7 +311,7 @@ export function verifyCode(store: Store, phone: string, purpose: CodePurpose, ty
     `INSERT INTO code_tries (phone, day, wrong_tries) VALUES ($phone, $day, 1)
      ON CONFLICT (phone) DO UPDATE SET
        wrong_tries = CASE WHEN day = excluded.day THEN wrong_tries + 1 ELSE 1 END, day = excluded.day`,
-    { phone, day: serviceDay(now) },
+    { phone, day: chinaDayNumber(now) },
   );
   const left = Math.min(CODE_TRIES - tries, CODE_TRIES_PER_DAY - (today + 1));
   const message =

@@ -8,6 +8,11 @@ export function chinaMidnight(seconds: number): number {
   return Math.floor((seconds + OFFSET_SECONDS) / DAY) * DAY - OFFSET_SECONDS;
 }
 
+/** The number of the China day that `seconds` falls on (days since 1970-01-01, China time). */
+export function chinaDayNumber(seconds: number): number {
+  return Math.floor((seconds + OFFSET_SECONDS) / DAY);
+}
+
 /** The China date of `seconds` as YYYY-MM-DD. */
 export function chinaDate(seconds: number): string {
   return new Date((seconds + OFFSET_SECONDS) * 1000).toISOString().slice(0, 10);

@@ -4,7 +4,8 @@
 import { readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { setImmediate as yieldToRequests } from 'node:timers/promises';
-import { LOCK_SECONDS, RESET_SECONDS, serviceDay } from './auth.ts';
+import { LOCK_SECONDS, RESET_SECONDS } from './auth.ts';
+import { chinaDayNumber } from './china-day.ts';
 import { type Store, nowSeconds } from './db.ts';
 import { UNUSED_UPLOAD_SECONDS, usedUploads } from './uploads.ts';
 
@@ -17,8 +18,8 @@ const EXPIRED: { table: string; where: string; cut: (now: number) => number }[] 
   { table: 'user_tokens', where: 'expires_at < $cut', cut: (now) => now },
   // A verified code is kept while the password may still be set with it.
   { table: 'verify_codes', where: 'expires_at < $cut', cut: (now) => now - RESET_SECONDS },
-  { table: 'code_tries', where: 'day < $cut', cut: (now) => serviceDay(now) },
-  { table: 'code_sends', where: 'day < $cut', cut: (now) => serviceDay(now) },
+  { table: 'code_tries', where: 'day < $cut', cut: (now) => chinaDayNumber(now) },
+  { table: 'code_sends', where: 'day < $cut', cut: (now) => chinaDayNumber(now) },
   { table: 'login_failures', where: 'last_time < $cut', cut: (now) => now - LOCK_SECONDS },
 ];
 

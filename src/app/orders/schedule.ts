@@ -45,16 +45,11 @@ export function scheduleDays(orders: readonly OrderRecord[], nowMs: number): Sch
   const days = new Map<number, ScheduleEntry[]>();
   for (const { order, span } of timed) {
     const dayStart = Math.max(chinaDayStart(span.begin), today);
-    const beginText =
-      chinaDayStart(span.begin) === dayStart
-        ? chinaClock(span.begin)
-        : `${chinaMonthDay(span.begin)} ${chinaClock(span.begin)}`;
-    const endText =
-      chinaDayStart(span.end) === dayStart
-        ? chinaClock(span.end)
-        : `${chinaMonthDay(span.end)} ${chinaClock(span.end)}`;
+    // A time on the header's day shows its clock only; one on another day its day too.
+    const shown = (ms: number) =>
+      chinaDayStart(ms) === dayStart ? chinaClock(ms) : `${chinaMonthDay(ms)} ${chinaClock(ms)}`;
     const entries = days.get(dayStart) ?? [];
-    entries.push({ order, span: `${beginText} - ${endText}` });
+    entries.push({ order, span: `${shown(span.begin)} - ${shown(span.end)}` });
     days.set(dayStart, entries);
   }
   return [...days].map(([dayStart, entries]) => ({ dayStart, title: chinaDayTitle(dayStart), entries }));
