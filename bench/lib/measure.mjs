@@ -17,7 +17,7 @@ const CONTEXT = {
 };
 
 /** A fresh context and page with the probe installed and the CPU slowed down. */
-async function openSession(browser, { cold } = {}) {
+export async function openSession(browser, { cold } = {}) {
   const context = await browser.newContext(CONTEXT);
   await context.addInitScript(installProbe, { cold: cold ?? null });
   const page = await context.newPage();
@@ -91,6 +91,8 @@ async function change(page, want, act, replyMatch) {
     const seen = await window.__benchWait;
     const reply = match ? window.__bench.reply(match, seen.tapAt) : undefined;
     return {
+      tapAt: seen.tapAt,
+      shownAt: seen.shownAt,
       shownMs: seen.shownAt - seen.tapAt,
       settledMs: seen.settledAt - seen.tapAt,
       replyWaitMs: window.__bench.replyWait(seen.tapAt, seen.shownAt),
@@ -137,7 +139,7 @@ async function logInAs(page, guide, want) {
 }
 
 /** One step of a trip from the place `from`; gives its timings. */
-async function runStep(page, from, step) {
+export async function runStep(page, from, step) {
   const want = awaited(PLACES[step.to], step.shows);
   if (step.when)
     await activePage(page, from).locator(step.when).first().waitFor({ state: 'attached', timeout: 30_000 });
@@ -255,7 +257,7 @@ async function hookRouteGo(session) {
 }
 
 /** A logged-in session on home, ready for taps; with `routes`, the app's route going handed to the page. */
-async function homeSession(browser, base, { routes = false } = {}) {
+export async function homeSession(browser, base, { routes = false } = {}) {
   const session = await openSession(browser, { cold: START.app.ready });
   try {
     await logIn(session, base);
