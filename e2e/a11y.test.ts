@@ -377,7 +377,7 @@ async function open(page: Page, screen: Screen): Promise<void> {
 
 /** Waits until transitions, sheets and the menu have come to rest, and no toast or overlay is up. */
 async function settle(page: Page): Promise<void> {
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('.app-loading:not([hidden])')).toHaveCount(0);
   await page.waitForFunction(
     () => document.getAnimations().every((animation) => animation.playState !== 'running'),
     undefined,

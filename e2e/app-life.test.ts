@@ -86,7 +86,7 @@ async function dismissPush(page: Page, text: string | RegExp): Promise<void> {
 
 /** The screen has come in and no overlay is up, so that a gesture lands where it is aimed. */
 async function atRest(page: Page): Promise<void> {
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('.app-loading:not([hidden])')).toHaveCount(0);
   await page.waitForFunction(() =>
     document.getAnimations().every((animation) => animation.playState !== 'running'),
   );

@@ -1,4 +1,4 @@
-import { Directive, signal } from '@angular/core';
+import { Directive, ElementRef, inject, signal } from '@angular/core';
 import { defineCustomElement } from '@ionic/core/components/ion-modal.js';
 
 /**
@@ -21,13 +21,35 @@ import { defineCustomElement } from '@ionic/core/components/ion-modal.js';
   selector: 'ion-modal',
   exportAs: 'modalElement',
   host: {
-    '(ionModalWillPresent)': 'shown.set(true)',
+    '(ionModalWillPresent)': 'presenting()',
     '(ionModalDidDismiss)': 'shown.set(false)',
   },
 })
 export class ModalElement {
   /** From the element's presenting until it has been dismissed. */
   readonly shown = signal(false);
+  private readonly element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+
+  protected presenting(): void {
+    this.shown.set(true);
+    // Once the toolkit has put the sheet in its place and locked the page beneath.
+    requestAnimationFrame(() => this.takeFocus());
+  }
+
+  /**
+   * An open sheet holds the focus, so a keyboard or a screen reader goes on inside it: the toolkit moves it
+   * there only when another overlay gives it up (a sheet's opening never ends for it, as the sheet stays
+   * draggable), so without one the focus stayed on the page beneath.
+   */
+  private takeFocus(): void {
+    if (!this.shown()) return;
+    const focused = document.activeElement;
+    if (focused && this.element.contains(focused)) return;
+    const first = this.element.querySelector<HTMLElement>(
+      'button:not([disabled]), [href], input:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])',
+    );
+    (first ?? this.element).focus({ preventScroll: true });
+  }
 
   constructor() {
     defineCustomElement();

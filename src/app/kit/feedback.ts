@@ -1,15 +1,14 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
 import type { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 import { DialogPort } from '../platform/dialog.port';
 import { loadOnce } from '../platform/load-once';
 import type { Outcome } from '../service/outcome';
 import { NETWORK_ERROR_TOAST } from '../service/session';
+import { LoadingOverlay } from './loading-overlay';
 
 interface Overlays {
   readonly toast: ToastController;
-  readonly loading: LoadingController;
   readonly sheet: ActionSheetController;
 }
 
@@ -28,9 +27,7 @@ export class Feedback {
   private readonly injector = inject(Injector);
   private readonly dialogs = inject(DialogPort);
 
-  private overlay: HTMLIonLoadingElement | undefined;
-  /** Show and hide calls are applied strictly in order, however long the toolkit takes to present. */
-  private overlayQueue: Promise<void> = Promise.resolve();
+  private readonly overlay = new LoadingOverlay(inject(DOCUMENT));
   private overlayWanted = false;
   private loadingTicket = 0;
   private toastAnchor: HTMLElement | undefined;
@@ -41,17 +38,15 @@ export class Feedback {
   }
 
   /**
-   * The toolkit's overlays are loaded on first use (or when the app is idle after start-up), so that
+   * The toolkit's toasts and sheets are loaded on first use (or when the app is idle after start-up), so that
    * they add nothing to the first screen's start.
    */
   readonly overlays: () => Promise<Overlays> = loadOnce(() =>
     Promise.all([
       import('@ionic/angular/toast-controller'),
-      import('@ionic/angular/loading-controller'),
       import('@ionic/angular/action-sheet-controller'),
-    ]).then(([toast, loading, sheet]) => ({
+    ]).then(([toast, sheet]) => ({
       toast: this.injector.get(toast.ToastController),
-      loading: this.injector.get(loading.LoadingController),
       sheet: this.injector.get(sheet.ActionSheetController),
     })),
   );
@@ -91,32 +86,12 @@ export class Feedback {
 
   showLoading(text: string): void {
     this.overlayWanted = true;
-    this.queue(async () => {
-      if (!this.overlayWanted) return;
-      if (this.overlay) {
-        this.overlay.message = text;
-        return;
-      }
-      const { loading } = await this.overlays();
-      if (!this.overlayWanted) return;
-      this.overlay = await loading.create({
-        message: text,
-        showBackdrop: false,
-        backdropDismiss: false,
-        spinner: 'crescent',
-        cssClass: 'app-loading',
-      });
-      await this.overlay.present();
-    });
+    this.overlay.show(text);
   }
 
   hideLoading(): void {
     this.overlayWanted = false;
-    this.queue(async () => {
-      const overlay = this.overlay;
-      this.overlay = undefined;
-      await overlay?.dismiss();
-    });
+    this.overlay.hide();
   }
 
   /**
@@ -163,11 +138,5 @@ export class Feedback {
   async actionSheet(header: string, buttons: SheetButton[]): Promise<void> {
     const sheet = await (await this.overlays()).sheet.create({ header, buttons });
     await sheet.present();
-  }
-
-  private queue(step: () => Promise<void>): void {
-    this.overlayQueue = this.overlayQueue.then(step).catch((error: unknown) => {
-      console.error('loading overlay failed', error);
-    });
   }
 }

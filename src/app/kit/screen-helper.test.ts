@@ -31,6 +31,28 @@ describe('ScreenHelper', () => {
   });
 
   it.each([
+    // A forward change: created, then the toolkit's entry.
+    ['created, then entered', ['willEnter'], 1],
+    ['created, entered, left, entered again', ['willEnter', 'leave', 'willEnter'], 2],
+    // The same screen entered twice without a leave still loads twice.
+    ['created, entered twice', ['willEnter', 'willEnter'], 2],
+    // Left before the toolkit brought it in: its next entry is a real one.
+    ['created, left, entered', ['leave', 'willEnter'], 2],
+  ])('%s: the entry runs at creation and once per later entry', (_name, steps, entries) => {
+    let count = 0;
+    screen.entersWith(() => {
+      screen.enter();
+      count++;
+    });
+    expect(count).toBe(1);
+    for (const step of steps) {
+      if (step === 'leave') screen.leave();
+      else screen.willEnter();
+    }
+    expect(count).toBe(entries);
+  });
+
+  it.each([
     ['the same visit', () => {}, ['数据'], []],
     ['a later entry', () => screen.enter(), [], []],
     ['leaving', () => screen.leave(), [], []],

@@ -32,6 +32,9 @@ export class ScreenHelper {
   /** Steps of `after` still waiting, each with what calls it off. */
   private readonly waiting = new Set<() => void>();
   private reload: (() => void) | undefined;
+  private entry: (() => void) | undefined;
+  /** The entry has run at creation, so the toolkit's first entry that follows runs nothing more. */
+  private enteredEarly = false;
   /** Between entry and leave: the screen the guide sees. */
   private shown = false;
   /** A load of this visit failed, so the connection coming back loads again. */
@@ -66,6 +69,28 @@ export class ScreenHelper {
     this.reload = load;
   }
 
+  /**
+   * How the screen enters (its resets and its loads). Run at once, while the screen is being created for a
+   * forward change, so that its calls are on their way while the toolkit builds the screen and brings it
+   * in; the toolkit's entry that follows runs nothing more, and each later entry (back to the screen, kept
+   * in the history) runs it again. Called last in the screen's constructor, with `willEnter` as its
+   * `ionViewWillEnter`.
+   */
+  entersWith(entry: () => void): void {
+    this.entry = entry;
+    this.enteredEarly = true;
+    entry();
+  }
+
+  /** The toolkit's entry (`ionViewWillEnter`): the screen's entry, unless its creation just ran it. */
+  willEnter(): void {
+    if (this.enteredEarly) {
+      this.enteredEarly = false;
+      return;
+    }
+    this.entry?.();
+  }
+
   /** A new entry: replies of every earlier visit write nothing from now on, and every action may run. */
   enter(): Visit {
     this.stopAll();
@@ -76,6 +101,7 @@ export class ScreenHelper {
 
   /** The screen was left: replies still on their way write nothing, and the leave hooks run. */
   leave(): void {
+    this.enteredEarly = false;
     this.shown = false;
     this.visits.end();
     this.stopAll();

@@ -18,8 +18,23 @@ const SCREEN_COMPONENTS: Readonly<Record<string, ScreenLoader>> = {
 };
 
 /** Starts loading a screen's component ahead of the navigation to it (the first screen at start-up). */
-export function prefetchScreen(name: string): void {
-  SCREEN_COMPONENTS[name]?.().catch((error: unknown) => console.warn('prefetch', name, error));
+export function prefetchScreen(name: string): Promise<void> {
+  return (SCREEN_COMPONENTS[name]?.() ?? Promise.resolve()).then(
+    () => undefined,
+    (error: unknown) => console.warn('prefetch', name, error),
+  );
+}
+
+/**
+ * Every screen's code, one screen at a time, each when the app is idle: a screen's first visit then
+ * waits for no file to be read and evaluated. Started once the first screen is up, so it costs the start
+ * nothing; the files come from the phone itself.
+ */
+export async function prefetchAllScreens(idle: () => Promise<void>): Promise<void> {
+  for (const name of Object.keys(SCREEN_COMPONENTS)) {
+    await idle();
+    await prefetchScreen(name);
+  }
 }
 
 function screenRoutes(): Routes {

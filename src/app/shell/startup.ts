@@ -15,7 +15,7 @@ import { Session } from '../service/session';
 import { SETTINGS_REPLY, Settings } from '../service/settings';
 import { BackKey } from './back-key';
 import { Feedback } from '../kit/feedback';
-import { prefetchScreen } from './routes';
+import { prefetchAllScreens, prefetchScreen } from './routes';
 import { FALLBACK_ROUTE, routeAt } from '../kit/screens';
 
 /**
@@ -67,7 +67,7 @@ export class Startup {
   /** The first screen's code loads while the settings are still on their way. */
   private prefetchFirstScreen(): void {
     const wanted = routeAt(location.pathname) ?? FALLBACK_ROUTE;
-    prefetchScreen(this.session.getUserToken() === undefined ? 'tab.login' : wanted);
+    void prefetchScreen(this.session.getUserToken() === undefined ? 'tab.login' : wanted);
   }
 
   private async whenReady(): Promise<void> {
@@ -86,6 +86,7 @@ export class Startup {
     await this.device.prepareChrome().catch((error: unknown) => console.error('status bar', error));
     // The overlays load once the first screen is up, so the guide's first tap doesn't wait for them.
     whenIdle(() => void this.feedback.overlays().catch((error: unknown) => console.error('overlays', error)));
+    void prefetchAllScreens(() => new Promise((resolve) => whenIdle(resolve)));
   }
 
   /** Android only, and loaded only there, so the check adds nothing to the first screen's start. */

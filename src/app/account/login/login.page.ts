@@ -35,7 +35,16 @@ export class LoginPage {
 
   private readonly screen = new ScreenHelper();
 
+  constructor() {
+    this.screen.entersWith(() => this.entered());
+  }
+
   ionViewWillEnter(): void {
+    this.screen.willEnter();
+  }
+
+  /** Each entry: at the screen's creation, then on every later entry (`ScreenHelper.entersWith`). */
+  private entered(): void {
     this.screen.enter();
     this.tel.set('');
     this.password.set('');

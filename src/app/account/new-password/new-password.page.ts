@@ -32,7 +32,16 @@ export class NewPasswordPage {
 
   protected readonly maxLength = PASSWORD_MAX_LENGTH;
 
+  constructor() {
+    this.screen.entersWith(() => this.entered());
+  }
+
   ionViewWillEnter(): void {
+    this.screen.willEnter();
+  }
+
+  /** Each entry: at the screen's creation, then on every later entry (`ScreenHelper.entersWith`). */
+  private entered(): void {
     this.screen.enter();
     this.phone.set(this.account.resetPhone());
     this.password.set('');

@@ -36,7 +36,16 @@ export class PasswordRecoveryPage {
   private readonly codeInput = viewChild<ElementRef<HTMLInputElement>>('codeInput');
   readonly codeButton = new CodeButton(this.screen, CODE_TEXTS, this.codeInput);
 
+  constructor() {
+    this.screen.entersWith(() => this.entered());
+  }
+
   ionViewWillEnter(): void {
+    this.screen.willEnter();
+  }
+
+  /** Each entry: at the screen's creation, then on every later entry (`ScreenHelper.entersWith`). */
+  private entered(): void {
     this.screen.enter();
     this.tel.set('');
     this.code.set('');

@@ -89,9 +89,15 @@ export class RegistrationPage {
   constructor() {
     // The agreement only: the fields, the tick and the code's countdown stay as they are.
     this.screen.reloads(() => void this.loadAgreement());
+    this.screen.entersWith(() => this.entered());
   }
 
   ionViewWillEnter(): void {
+    this.screen.willEnter();
+  }
+
+  /** Each entry: at the screen's creation, then on every later entry (`ScreenHelper.entersWith`). */
+  private entered(): void {
     this.screen.enter();
     for (const field of Object.values(this.user)) field.set('');
     this.acceptance.reset();

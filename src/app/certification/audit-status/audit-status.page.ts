@@ -55,9 +55,15 @@ export class AuditStatusPage {
 
   constructor() {
     this.screen.reloads(() => this.load());
+    this.screen.entersWith(() => this.entered());
   }
 
   ionViewWillEnter(): void {
+    this.screen.willEnter();
+  }
+
+  /** Each entry: at the screen's creation, then on every later entry (`ScreenHelper.entersWith`). */
+  private entered(): void {
     this.screen.enter();
     this.record.set(undefined);
     // Going back from here leads home, whichever screen came before.

@@ -167,7 +167,16 @@ export class GuideCertificationPage implements OnDestroy {
   /** Overlays this screen has up; hidden with it should it go away first. */
   private overlays = 0;
 
+  constructor() {
+    this.screen.entersWith(() => this.entered());
+  }
+
   ionViewWillEnter(): void {
+    this.screen.willEnter();
+  }
+
+  /** Each entry: at the screen's creation, then on every later entry (`ScreenHelper.entersWith`). */
+  private entered(): void {
     this.screen.enter();
     this.user.set(CertificationRecord.empty());
     this.agencyName.set('');

@@ -84,7 +84,16 @@ export class PersonalInfoPage {
   protected readonly portrait = computed(() => this.user().userinfo.headimgurl || DEFAULT_PORTRAIT);
   protected readonly cover = computed(() => this.user().backgroundimg || DEFAULT_COVER);
 
+  constructor() {
+    this.screen.entersWith(() => this.entered());
+  }
+
   ionViewWillEnter(): void {
+    this.screen.willEnter();
+  }
+
+  /** Each entry: at the screen's creation, then on every later entry (`ScreenHelper.entersWith`). */
+  private entered(): void {
     this.screen.enter();
     this.user.set(EMPTY_PROFILE);
     this.tags.set(undefined);

@@ -79,9 +79,15 @@ export class AccountsPage {
         void this.fillSheet(this.editing, this.screen.latest('sheet'));
       }
     });
+    this.screen.entersWith(() => this.entered());
   }
 
   ionViewWillEnter(): void {
+    this.screen.willEnter();
+  }
+
+  /** Each entry: at the screen's creation, then on every later entry (`ScreenHelper.entersWith`). */
+  private entered(): void {
     this.screen.enter();
     this.myaccount.set([]);
     this.banks.set([]);

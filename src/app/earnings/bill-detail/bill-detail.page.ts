@@ -52,9 +52,15 @@ export class BillDetailPage {
     this.screen.reloads(() => {
       if (this.recordid() !== '') this.load();
     });
+    this.screen.entersWith(() => this.entered());
   }
 
   ionViewWillEnter(): void {
+    this.screen.willEnter();
+  }
+
+  /** Each entry: at the screen's creation, then on every later entry (`ScreenHelper.entersWith`). */
+  private entered(): void {
     this.screen.enter();
     this.data.set(undefined);
     // A blank id names no record either.

@@ -58,9 +58,15 @@ export class CommissionDetailPage {
 
   constructor() {
     this.screen.reloads(() => void this.load(undefined, true));
+    this.screen.entersWith(() => this.entered());
   }
 
   ionViewWillEnter(): void {
+    this.screen.willEnter();
+  }
+
+  /** Each entry: at the screen's creation, then on every later entry (`ScreenHelper.entersWith`). */
+  private entered(): void {
     this.screen.enter();
     this.data.set([]);
     this.window.reset();

@@ -63,9 +63,15 @@ export class EarningsOverviewPage {
   constructor() {
     // Where the guide scrolled to stays, and so does the bar's look.
     this.screen.reloads(() => this.load());
+    this.screen.entersWith(() => this.entered());
   }
 
   ionViewWillEnter(): void {
+    this.screen.willEnter();
+  }
+
+  /** Each entry: at the screen's creation, then on every later entry (`ScreenHelper.entersWith`). */
+  private entered(): void {
     this.screen.enter();
     this.data.set(undefined);
     this.bar.set(CLEAR_BAR);

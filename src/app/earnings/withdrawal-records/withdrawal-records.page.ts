@@ -34,9 +34,15 @@ export class WithdrawalRecordsPage {
 
   constructor() {
     this.screen.reloads(() => this.load(true));
+    this.screen.entersWith(() => this.entered());
   }
 
   ionViewWillEnter(): void {
+    this.screen.willEnter();
+  }
+
+  /** Each entry: at the screen's creation, then on every later entry (`ScreenHelper.entersWith`). */
+  private entered(): void {
     this.screen.enter();
     this.data.set(undefined);
     this.window.reset();

@@ -38,9 +38,15 @@ export class WithdrawalRequestPage {
 
   constructor() {
     this.screen.reloads(() => this.load());
+    this.screen.entersWith(() => this.entered());
   }
 
   ionViewWillEnter(): void {
+    this.screen.willEnter();
+  }
+
+  /** Each entry: at the screen's creation, then on every later entry (`ScreenHelper.entersWith`). */
+  private entered(): void {
     this.screen.enter();
     this.myaccount.set([]);
     this.requested = false;

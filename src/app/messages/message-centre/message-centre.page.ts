@@ -32,9 +32,15 @@ export class MessageCentrePage {
   constructor() {
     // The count and the first message stay shown until the new replies replace them.
     this.screen.reloads(() => void this.load(this.screen.visit));
+    this.screen.entersWith(() => this.entered());
   }
 
   ionViewWillEnter(): void {
+    this.screen.willEnter();
+  }
+
+  /** Each entry: at the screen's creation, then on every later entry (`ScreenHelper.entersWith`). */
+  private entered(): void {
     const visit = this.screen.enter();
     this.unreadRead.set(false);
     this.firstMessage.set(undefined);

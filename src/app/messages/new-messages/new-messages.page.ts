@@ -51,9 +51,15 @@ export class NewMessagesPage {
 
   constructor() {
     this.screen.reloads(() => void this.load(this.screen.latest('list'), true));
+    this.screen.entersWith(() => this.entered());
   }
 
   ionViewWillEnter(): void {
+    this.screen.willEnter();
+  }
+
+  /** Each entry: at the screen's creation, then on every later entry (`ScreenHelper.entersWith`). */
+  private entered(): void {
     this.screen.enter();
     const load = this.screen.latest('list');
     this.data.set(undefined);

@@ -281,6 +281,48 @@ describe('HomePage', () => {
     });
   });
 
+  describe('entering again', () => {
+    const NEW_SUMMARY = { order: [order(50, 1)], ordercount: 13, comments: 6 };
+    const SHOWN = ['接单拒绝', '完成订单', ''];
+    it.each([
+      ['both succeed', reply.ok(USER), reply.ok(NEW_SUMMARY), ['接单拒绝'], ['13条', '6条'], []],
+      // As after a failed pull: `data` unchanged.
+      ['the summary fails', reply.ok(USER), reply.drop, SHOWN, ['12条', '5条'], ['获取订单信息出错']],
+      // As on a first entry without the guide record: nothing in the content.
+      ['the guide record fails', reply.drop, reply.ok(NEW_SUMMARY), [], ['条', '条'], ['获取会员信息出错']],
+      [
+        'the guide is no longer certified',
+        reply.ok({ ...USER, state: 0 }),
+        reply.ok(NEW_SUMMARY),
+        [],
+        ['条', '条'],
+        [],
+      ],
+    ])(
+      '%s: the last visit stays shown until the replies come',
+      async (_name, user, summary, buttons, counts, toasts) => {
+        const { ctrl, el, fixture } = await enter();
+        ctrl.ionViewWillLeave();
+        fakes.feedback.events.length = 0;
+        const heldUser = fakes.http.hold('guide', USERINFO, user);
+        fakes.http.on('guide', INDEX, summary);
+
+        ctrl.ionViewWillEnter();
+        await render(fixture);
+        expect(cards(el).map((card) => card.buttons.join(''))).toEqual(SHOWN);
+        expect(text(el.querySelector('.nickname'))).toBe('王导');
+
+        await heldUser.release();
+        await settle();
+        await render(fixture);
+        expect(cards(el).map((card) => card.buttons.join(''))).toEqual(buttons);
+        expect(counters(el)).toEqual(counts);
+        expect(fakes.feedback.toasts()).toEqual(toasts);
+        expect(fakes.feedback.isLoading()).toBe(false);
+      },
+    );
+  });
+
   describe('guide header', () => {
     it.each([
       ['sex 1', { sex: 1 }, 'assets/img/mark-realname.svg'],

@@ -127,31 +127,55 @@ export class HomePage {
     effect(() => this.feedback.toastsAbove(this.onlineBar()?.nativeElement));
     this.screen.onLeave(() => this.feedback.toastsAbove(undefined));
     this.screen.reloads(() => this.load(true));
+    this.screen.entersWith(() => this.entered());
   }
 
   ionViewWillEnter(): void {
+    this.screen.willEnter();
+  }
+
+  /** Each entry: at the screen's creation, then on every later entry (`ScreenHelper.entersWith`). */
+  private entered(): void {
     this.screen.enter();
     this.menuReady.set(false);
+    this.actions.reset();
+    // Back on home, the last visit's header and cards stay until this visit's replies replace them (a
+    // failed summary leaves them, as a failed pull does), so the screen comes back whole at once instead
+    // of empty for two round trips.
+    const again = this.guide() !== undefined;
+    if (!again) this.clear();
+    this.load(again, again);
+  }
+
+  private clear(): void {
     this.guide.set(undefined);
     this.tags.set([]);
     this.unreadRead.set(false);
     this.onlineState.set(undefined);
     this.data.set(undefined);
     this.window.reset();
-    this.actions.reset();
-    this.load();
   }
 
-  /** The entry's loads; loaded again, what is shown stays until the new replies replace it. */
-  private load(again = false): void {
-    void this.screen.load(
-      () => this.orders.guideRecord(),
-      '获取会员信息出错',
-      (guide) => {
-        this.guide.set(guide);
-        if (guide.certification === 1) void this.loadOrders(undefined, again);
-      },
-    );
+  /**
+   * The entry's loads; loaded again, what is shown stays until the new replies replace it. `reentry`: an
+   * entry that kept the last visit's content, which a failed guide record then takes away.
+   */
+  private load(again = false, reentry = false): void {
+    void this.screen
+      .load(
+        () => this.orders.guideRecord(),
+        '获取会员信息出错',
+        (guide) => {
+          this.guide.set(guide);
+          if (guide.certification === 1) void this.loadOrders(undefined, again);
+          // No longer certified: the notice replaces the cards.
+          else this.data.set(undefined);
+        },
+      )
+      .then((result) => {
+        // Without this visit's guide record the content stays empty, as on a first entry.
+        if (reentry && result !== undefined && result.kind !== 'ok') this.clear();
+      });
     void this.screen.load(
       () => this.orders.guideTags(),
       '获取标签信息出错',

@@ -64,9 +64,15 @@ export class MyOrdersPage {
   constructor() {
     // The tab the guide picked, loaded again where they had scrolled to.
     this.screen.reloads(() => void this.loadOrders(undefined, true));
+    this.screen.entersWith(() => this.entered());
   }
 
   ionViewWillEnter(): void {
+    this.screen.willEnter();
+  }
+
+  /** Each entry: at the screen's creation, then on every later entry (`ScreenHelper.entersWith`). */
+  private entered(): void {
     this.screen.enter();
     this.selectedTab.set(0);
     this.states.set(ORDER_TABS[0].state);

@@ -62,9 +62,15 @@ export class OrderDetailPage {
 
   constructor() {
     this.screen.reloads(() => this.routeOrder.reload());
+    this.screen.entersWith(() => this.entered());
   }
 
   ionViewWillEnter(): void {
+    this.screen.willEnter();
+  }
+
+  /** Each entry: at the screen's creation, then on every later entry (`ScreenHelper.entersWith`). */
+  private entered(): void {
     this.screen.enter();
     this.actions.reset();
     this.ready.set(this.routeOrder.enter());

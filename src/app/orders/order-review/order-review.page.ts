@@ -28,9 +28,15 @@ export class OrderReviewPage {
 
   constructor() {
     this.screen.reloads(() => this.routeOrder.reload());
+    this.screen.entersWith(() => this.entered());
   }
 
   ionViewWillEnter(): void {
+    this.screen.willEnter();
+  }
+
+  /** Each entry: at the screen's creation, then on every later entry (`ScreenHelper.entersWith`). */
+  private entered(): void {
     this.screen.enter();
     this.routeOrder.enter();
   }

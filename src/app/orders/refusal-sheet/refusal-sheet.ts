@@ -5,7 +5,7 @@ import { ModalElement } from '../../common/modal-element';
 import type { OrderActions } from '../order-actions';
 
 let sheets = 0;
-const OVERLAYS = 'ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-loading, ion-toast';
+const OVERLAYS = 'ion-modal, ion-alert, ion-action-sheet, ion-popover, .app-loading, ion-toast';
 
 /**
  * The refusal-reason sheet of a screen's order actions: slides in from the bottom over a darkened screen.

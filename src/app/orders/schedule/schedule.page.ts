@@ -50,9 +50,15 @@ export class SchedulePage {
   constructor() {
     // Back after a while away, the days move on: today's finished orders go, and the place stays.
     this.screen.reloads(() => void this.load({ quiet: true }));
+    this.screen.entersWith(() => this.entered());
   }
 
   ionViewWillEnter(): void {
+    this.screen.willEnter();
+  }
+
+  /** Each entry: at the screen's creation, then on every later entry (`ScreenHelper.entersWith`). */
+  private entered(): void {
     this.screen.enter();
     this.days.set(undefined);
     this.window.reset();
