@@ -17,21 +17,25 @@ describe('LoadingOverlay', () => {
 
   const element = () => document.querySelector<HTMLElement>('.app-loading');
 
-  it('shows its text, takes the focus and every tap, and gives the focus back when hidden', () => {
+  it('shows its text and takes every tap and key until hidden', () => {
     button.focus();
     overlay.show('正在提交...');
     expect(overlay.shown()).toBe(true);
     expect(element()?.textContent).toBe('正在提交...');
-    expect(element()?.getAttribute('aria-label')).toBe('正在提交...');
-    expect(document.activeElement).toBe(element());
-    // A tap on the overlay never reaches what lies beneath it.
+    expect(element()?.getAttribute('role')).toBe('status');
+    // A tap on the overlay never reaches what lies beneath it, nor does a key.
     element()?.click();
+    const keys: string[] = [];
+    document.addEventListener('keydown', (event) => keys.push(event.key));
+    button.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     expect(taps).toBe(0);
+    expect(keys).toEqual([]);
 
     overlay.hide();
     expect(overlay.shown()).toBe(false);
     expect(element()?.hidden).toBe(true);
-    expect(document.activeElement).toBe(button);
+    button.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(keys).toEqual(['Enter']);
   });
 
   it('is one element for every call: shown again it only changes its text', () => {
@@ -41,16 +45,6 @@ describe('LoadingOverlay', () => {
     overlay.show('已经下载：40%');
     expect(document.querySelectorAll('.app-loading')).toHaveLength(1);
     expect(element()?.textContent).toBe('已经下载：40%');
-  });
-
-  it('leaves the focus where something else has put it meanwhile', () => {
-    button.focus();
-    overlay.show('正在加载...');
-    const sheetButton = document.createElement('button');
-    document.body.append(sheetButton);
-    sheetButton.focus();
-    overlay.hide();
-    expect(document.activeElement).toBe(sheetButton);
   });
 
   it('hiding what never showed does nothing', () => {

@@ -7,22 +7,22 @@
 export class LoadingOverlay {
   private element: HTMLElement | undefined;
   private text: HTMLElement | undefined;
-  /** What had the focus before the overlay took it; it gets it back. */
-  private focusedBefore: HTMLElement | undefined;
+  /** Keys go nowhere while it shows (the screen beneath keeps its focus, but not its keys). */
+  private readonly holdKeys = (event: KeyboardEvent) => {
+    event.stopPropagation();
+    event.preventDefault();
+  };
 
   constructor(private readonly document: Document) {}
 
   show(message: string): void {
     const element = this.element ?? this.create();
+    // Said by a screen reader as it changes; the focus stays where it is, since moving it made the
+    // browser lay out the screen being built at that moment.
     if (this.text && this.text.textContent !== message) this.text.textContent = message;
-    element.setAttribute('aria-label', message);
     if (element.hidden) {
       element.hidden = false;
-      // The focus moves onto the overlay, so keys cannot act on the screen beneath, and comes back after.
-      const focused = this.document.activeElement;
-      this.focusedBefore =
-        focused instanceof HTMLElement && focused !== this.document.body ? focused : undefined;
-      element.focus({ preventScroll: true });
+      this.document.addEventListener('keydown', this.holdKeys, true);
     }
   }
 
@@ -30,14 +30,10 @@ export class LoadingOverlay {
     const element = this.element;
     if (!element || element.hidden) return;
     element.hidden = true;
-    const before = this.focusedBefore;
-    this.focusedBefore = undefined;
-    // Unless something else has taken the focus meanwhile (a sheet that opened).
-    if (this.document.activeElement === element || this.document.activeElement === this.document.body)
-      before?.isConnected && before.focus({ preventScroll: true });
+    this.document.removeEventListener('keydown', this.holdKeys, true);
   }
 
-  /** Whether it shows now (for tests and the accessibility checks). */
+  /** Whether it shows now. */
   shown(): boolean {
     return this.element !== undefined && !this.element.hidden;
   }
@@ -46,9 +42,8 @@ export class LoadingOverlay {
     const doc = this.document;
     const element = doc.createElement('div');
     element.className = 'app-loading';
-    element.setAttribute('role', 'dialog');
-    element.setAttribute('aria-modal', 'true');
-    element.tabIndex = -1;
+    element.setAttribute('role', 'status');
+    element.setAttribute('aria-live', 'polite');
     element.hidden = true;
     const box = doc.createElement('div');
     box.className = 'app-loading-box';
@@ -59,8 +54,8 @@ export class LoadingOverlay {
     text.className = 'app-loading-text';
     box.append(spinner, text);
     element.append(box);
-    // Taps and presses end here; nothing beneath sees them.
-    for (const type of ['click', 'pointerdown', 'touchstart', 'keydown'])
+    // Taps end here; nothing beneath sees them.
+    for (const type of ['click', 'pointerdown', 'touchstart'])
       element.addEventListener(type, (event) => event.stopPropagation(), { passive: true });
     doc.body.append(element);
     this.element = element;
