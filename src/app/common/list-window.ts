@@ -202,14 +202,24 @@ export class ListWindowHost implements AfterViewInit, OnDestroy {
   private frame = 0;
   private restTimer: ReturnType<typeof setTimeout> | undefined;
   private destroyed = false;
-  private readonly onScroll = () => this.schedule();
+  /** The scroll offset as last read (undefined: not read yet); a scroll makes it unknown again. */
+  private knownTop: number | undefined;
+  private readonly onScroll = () => {
+    this.knownTop = undefined;
+    this.schedule();
+  };
 
   constructor() {
     // A newly loaded list (another tab, a refresh) starts at its top.
     effect(() => {
       this.list().resets();
       untracked(() => {
-        if (this.scroller) this.scroller.scrollTop = 0;
+        // Written only when it is not at the top already: the write makes the browser lay the page out
+        // there and then, in the middle of rendering the new list.
+        if (this.scroller && this.knownTop !== 0) {
+          this.scroller.scrollTop = 0;
+          this.knownTop = 0;
+        }
       });
     });
   }
@@ -265,7 +275,7 @@ export class ListWindowHost implements AfterViewInit, OnDestroy {
     list.show(-listTop, -listTop + scroller.clientHeight);
     clearTimeout(this.restTimer);
     // A fling ends without a last slow frame: rest once the scroll events stop.
-    if (list.moved(scroller.scrollTop, performance.now()))
-      this.restTimer = setTimeout(() => list.rest(), REST_MS);
+    this.knownTop = scroller.scrollTop;
+    if (list.moved(this.knownTop, performance.now())) this.restTimer = setTimeout(() => list.rest(), REST_MS);
   }
 }

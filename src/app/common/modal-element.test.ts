@@ -1,6 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, provideZonelessChangeDetection, signal } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalElement } from './modal-element';
+import { ModalElement, builtWhenIdle } from './modal-element';
 
 /** A sheet written the way the directive's users write theirs. */
 @Component({
@@ -73,5 +73,43 @@ describe('ModalElement', () => {
       expect(shown()).toEqual([]);
       expect(modal.parentElement).toBe(fixture.nativeElement);
     }
+  });
+});
+
+describe('builtWhenIdle', () => {
+  @Component({ template: '' })
+  class Host {
+    readonly opened = signal(false);
+    readonly built = builtWhenIdle(this.opened);
+  }
+
+  let idle: (() => void)[];
+  beforeEach(() => {
+    idle = [];
+    vi.stubGlobal('requestIdleCallback', (work: () => void) => idle.push(work));
+    vi.stubGlobal('cancelIdleCallback', () => {});
+    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    [
+      'the app is idle',
+      (_host: Host) => {
+        for (const work of idle) work();
+      },
+    ],
+    ['the sheet is opened first', (host: Host) => host.opened.set(true)],
+  ])('a sheet is built once %s, and stays built', async (_name, cause) => {
+    const fixture = TestBed.createComponent(Host);
+    await fixture.whenStable();
+    expect(fixture.componentInstance.built()).toBe(false);
+    cause(fixture.componentInstance);
+    await fixture.whenStable();
+    expect(fixture.componentInstance.built()).toBe(true);
+    fixture.componentInstance.opened.set(false);
+    await fixture.whenStable();
+    expect(fixture.componentInstance.built()).toBe(true);
+    fixture.destroy();
   });
 });

@@ -1,4 +1,13 @@
-import { Directive, ElementRef, inject, signal } from '@angular/core';
+import {
+  DestroyRef,
+  Directive,
+  ElementRef,
+  type Signal,
+  effect,
+  inject,
+  signal,
+  untracked,
+} from '@angular/core';
 import { defineCustomElement } from '@ionic/core/components/ion-modal.js';
 
 /**
@@ -54,4 +63,26 @@ export class ModalElement {
   constructor() {
     defineCustomElement();
   }
+}
+
+/**
+ * Whether a sheet is built yet: once the app is idle after its screen came in, or when it is first opened if
+ * that is sooner, so that a screen's first frame does not wait for a sheet it does not show. Wrap the
+ * sheet's element in `@if` on it; made in the sheet component's injection context.
+ */
+export function builtWhenIdle(opened: () => boolean): Signal<boolean> {
+  const built = signal(false);
+  const build = () => built.set(true);
+  effect(() => {
+    if (opened()) untracked(build);
+  });
+  const destroyRef = inject(DestroyRef);
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(build, { timeout: 2000 });
+    destroyRef.onDestroy(() => cancelIdleCallback(handle));
+  } else {
+    const timer = setTimeout(build, 500);
+    destroyRef.onDestroy(() => clearTimeout(timer));
+  }
+  return built.asReadonly();
 }

@@ -46,6 +46,15 @@ function viewerOf(fixture: ComponentFixture<unknown>): HTMLElement {
   return fixture.debugElement.query(By.css('ion-modal.photo-viewer')).nativeElement as HTMLElement;
 }
 
+/** The photos in the viewer; none while the viewer is not built yet (it is built when idle or first opened). */
+function slidesShown(fixture: ComponentFixture<unknown>): number {
+  return (
+    fixture.debugElement
+      .query(By.css('ion-modal.photo-viewer'))
+      ?.nativeElement.querySelectorAll('.swiper-slide').length ?? 0
+  );
+}
+
 describe('GuideReviewsPage', () => {
   let fakes: Fakes;
 
@@ -275,7 +284,7 @@ describe('GuideReviewsPage', () => {
     (el.querySelector('app-review-entry .photos') as HTMLElement).click();
     await render(fixture);
     expect(ctrl.shownPhotos()).toEqual([]);
-    expect(viewerOf(fixture).querySelectorAll('.swiper-slide')).toHaveLength(0);
+    expect(slidesShown(fixture)).toBe(0);
   });
 
   it.each([

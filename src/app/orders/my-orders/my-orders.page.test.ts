@@ -290,8 +290,8 @@ describe('MyOrdersPage', () => {
 
     it('the reason chosen stays across closing and reopening, "取消" leaves the sheet open', async () => {
       const { el, fixture, ctrl } = await enter(reply.ok([order(42, 1), order(45, 1)]));
-      const { modal, marks } = sheet(fixture);
       await tap(fixture, el.querySelectorAll('app-order-card')[1].querySelector('.action:not(.primary)'));
+      const { modal, marks } = sheet(fixture);
       await tap(fixture, modal.querySelectorAll('.reason .mark')[2]);
       await tap(fixture, modal.querySelector('.close'));
       expect(ctrl.actions.sheetOpen()).toBe(false);

@@ -138,11 +138,12 @@ describe('OrderReviewPage', () => {
     expect(card(el)).toEqual(expected);
     (el.querySelector('.photos') as HTMLElement).click();
     await render(fixture);
+    // The viewer is built when idle or first opened: without photos it never opened.
     expect(
       fixture.debugElement
         .query(By.css('ion-modal.photo-viewer'))
-        .nativeElement.querySelectorAll('.swiper-slide'),
-    ).toHaveLength(0);
+        ?.nativeElement.querySelectorAll('.swiper-slide').length ?? 0,
+    ).toBe(0);
   });
 
   it('starts afresh on every entry; a reply of the earlier visit stays out', async () => {

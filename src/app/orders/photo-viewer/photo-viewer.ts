@@ -10,7 +10,7 @@ import {
 import { IonIcon } from '@ionic/angular/ion-icon';
 import Swiper from 'swiper';
 import { Keyboard } from 'swiper/modules';
-import { ModalElement } from '../../common/modal-element';
+import { ModalElement, builtWhenIdle } from '../../common/modal-element';
 
 /**
  * The photos of a review, full width, one at a time, swiped through (or moved with the arrow keys) with the
@@ -31,6 +31,8 @@ export class PhotoViewer implements OnDestroy {
   /** Position of the photo in view, from 1. */
   readonly current = signal(1);
   readonly isOpen = signal(false);
+  /** Built when idle or first opened: the screen's first frame does not wait for it. */
+  protected readonly built = builtWhenIdle(this.isOpen);
 
   private readonly carousel = viewChild<ElementRef<HTMLElement>>('carousel');
   private swiper: Swiper | undefined;

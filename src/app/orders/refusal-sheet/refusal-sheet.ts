@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, CUSTOM_ELEMENTS_SCHEMA, Component, computed, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { ModalElement } from '../../common/modal-element';
+import { ModalElement, builtWhenIdle } from '../../common/modal-element';
 import type { OrderActions } from '../order-actions';
 
 let sheets = 0;
@@ -26,6 +26,8 @@ export class RefusalSheet {
   protected readonly config = computed(() => this.actions().config);
 
   protected readonly breakpoints = [0, 1];
+  /** Built when idle or first opened: the screen's first frame does not wait for it. */
+  protected readonly built = builtWhenIdle(() => this.actions().sheetOpen());
   protected readonly titleId = `refusal-title-${++sheets}`;
   /** The element that last had the focus outside any overlay, with its ancestors at that time. */
   private focusedOutside: HTMLElement[] = [];
