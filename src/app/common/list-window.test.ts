@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { signal } from '@angular/core';
-import { FLING_SPEED, ListWindow, MeasuredHeights, firstEntries, windowRange } from './list-window';
+import { FLING_SPEED, ListWindow, MeasuredHeights, windowRange } from './list-window';
 
 describe('windowRange', () => {
   const tens = Array.from({ length: 100 }, () => 10);
@@ -109,21 +109,5 @@ describe('ListWindow.moved', () => {
     expect(window.settled()).toBe(false);
     window.reset();
     expect(window.settled()).toBe(true);
-  });
-});
-
-describe('firstEntries', () => {
-  it.each([
-    // A phone's screen: what it shows at the estimate, and one more.
-    [150, 667, 6],
-    [180, 667, 5],
-    // Small entries on a tall screen: no more than the cap.
-    [40, 2000, 10],
-    // Entries taller than the screen: still a few.
-    [900, 667, 3],
-    // Nothing laid out yet.
-    [150, 0, 10],
-  ])('estimate %i px on a %i px screen: %i entries', (estimate, screen, entries) => {
-    expect(firstEntries(estimate, screen)).toBe(entries);
   });
 });

@@ -4,7 +4,6 @@ import {
   ElementRef,
   type OnDestroy,
   type Signal,
-  type WritableSignal,
   computed,
   effect,
   inject,
@@ -13,18 +12,8 @@ import {
   untracked,
 } from '@angular/core';
 
-/** At most this many entries are rendered before the list has been laid out. */
+/** Entries rendered before the list has been laid out (and where nothing is laid out, as in tests). */
 export const FIRST_ENTRIES = 10;
-
-/**
- * Entries rendered before the list has been laid out: as many as the screen can show at the estimated
- * height, and one more. The first frame of a newly loaded list waits for these only; the entries around
- * them follow once the list is measured.
- */
-export function firstEntries(estimate: number, screenHeight = globalThis.innerHeight): number {
-  if (!(screenHeight > 0) || !(estimate > 0)) return FIRST_ENTRIES;
-  return Math.min(FIRST_ENTRIES, Math.max(3, Math.ceil(screenHeight / estimate) + 1));
-}
 
 /** Faster than this (px per ms, about three screens a second) the list is flung, not read. */
 export const FLING_SPEED = 2;
@@ -75,7 +64,7 @@ export function windowRange(
  * entries not seen yet count with the average so far.
  */
 export class ListWindow<T> {
-  private readonly range: WritableSignal<WindowRange>;
+  private readonly range = signal<WindowRange>({ start: 0, end: FIRST_ENTRIES, before: 0, after: 0 });
   /** By list index; kept while the same list is shown (an entry's new state keeps its height). */
   private readonly heights = new MeasuredHeights();
 
@@ -89,7 +78,6 @@ export class ListWindow<T> {
     /** A first guess of an entry's height, until some have been measured. */
     private readonly estimate = 120,
   ) {
-    this.range = signal<WindowRange>({ start: 0, end: firstEntries(estimate), before: 0, after: 0 });
     this.visible = computed(() => {
       const { start, end } = this.range();
       return (this.source() ?? []).slice(start, end);
@@ -112,7 +100,7 @@ export class ListWindow<T> {
   reset(): void {
     this.rest();
     this.heights.clear();
-    this.range.set({ start: 0, end: firstEntries(this.estimate), before: 0, after: 0 });
+    this.range.set({ start: 0, end: FIRST_ENTRIES, before: 0, after: 0 });
     this.resets.update((count) => count + 1);
   }
 

@@ -1,6 +1,6 @@
 import type { ComponentFixture } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { firstEntries } from '../../common/list-window';
+import { FIRST_ENTRIES } from '../../common/list-window';
 import { reply } from '../../../testing/fake-http';
 import { type Fakes, enterScreen, settle, useFakes } from '../../../testing/testbed';
 import { GuideReviewsPage } from './guide-reviews.page';
@@ -323,7 +323,7 @@ describe('GuideReviewsPage', () => {
     fakes.http.on('guide', PATH, reply.ok(summary(0, many)));
     const { fixture, ctrl } = await enterScreen(GuideReviewsPage);
     const el = await render(fixture);
-    expect(el.querySelectorAll('app-review-entry')).toHaveLength(firstEntries(180));
+    expect(el.querySelectorAll('app-review-entry')).toHaveLength(FIRST_ENTRIES);
 
     // Scrolled far down: 100-pixel entries, the view at 50,000 to 50,600.
     for (let i = 0; i < 1000; i++) ctrl.window.measured(i, 100);
@@ -337,6 +337,6 @@ describe('GuideReviewsPage', () => {
     ctrl.pickTab(1);
     await settle();
     await render(fixture);
-    expect(el.querySelectorAll('app-review-entry')).toHaveLength(firstEntries(180));
+    expect(el.querySelectorAll('app-review-entry')).toHaveLength(FIRST_ENTRIES);
   });
 });

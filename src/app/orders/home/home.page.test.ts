@@ -82,7 +82,6 @@ function sheet(fixture: ComponentFixture<unknown>) {
 
 describe('HomePage', () => {
   let fakes: Fakes;
-  afterEach(() => vi.unstubAllGlobals());
 
   async function render(fixture: ComponentFixture<HomePage>): Promise<HTMLElement> {
     fixture.detectChanges();
@@ -405,8 +404,6 @@ describe('HomePage', () => {
 
   describe('home summary', () => {
     it('cards show the trip, list time, remark, state text, amount and persons, in the order received', async () => {
-      // A screen tall enough for all nine cards before the list is laid out (nothing is laid out here).
-      vi.stubGlobal('innerHeight', 2000);
       const { el } = await enter({
         summary: reply.ok({
           order: [
