@@ -182,7 +182,7 @@ function timeline(events, { pid, tid }, samples, from, to, least = 2000) {
       at: (task.ts - from) / 1000,
       ms: task.dur / 1000,
       children: top(children, 3).map(([name, time]) => `${name} ${(time / 1000).toFixed(0)}`),
-      functions: top(functions, 4).map(
+      functions: top(functions, task.dur > 100_000 ? 12 : 4).map(
         ([key, time]) => `${key.replace(/ {2}.*/, '')} ${(time / 1000).toFixed(0)}`,
       ),
     };
