@@ -13,6 +13,7 @@ import {
   jpegDataUrl,
   login,
   moveClock,
+  moveClockToChinaHour,
   NEW_GUIDE,
   ok,
   opsOk,
@@ -358,6 +359,8 @@ describe('verification codes under attack', () => {
   });
 
   it('allows twenty wrong tries a day for a phone, over all its codes', async () => {
+    // 01:00 in China, so that the day does not end among the tries.
+    moveClockToChinaHour(1);
     const tel = '13700000102';
     const client = await clientToken(server.app);
     const messages: string[] = [];

@@ -33,6 +33,7 @@ import {
   listen,
   login,
   moveClock,
+  moveClockToChinaHour,
   NEW_GUIDE,
   ok,
   opsOk,
@@ -199,6 +200,8 @@ describe('slow requests', () => {
 
   it.each(cases)('closes a connection %s', async (_case, start) => {
     const socket = connect(slow.port, '127.0.0.1');
+    // A client still sending when the server cuts it off sees a reset: one way the connection closes.
+    socket.on('error', () => {});
     await new Promise((resolve) => socket.once('connect', resolve));
     let answer = '';
     socket.on('data', (chunk) => {
@@ -727,8 +730,7 @@ describe('limits of one client token and one phone', () => {
 
   it(`sends one phone ${LIMITS.codesPerPhoneDay} codes a day (China time), and no more`, async () => {
     // 01:00 in China, so that the day does not end among the sends.
-    const now = Math.floor(Date.now() / 1000);
-    moveClock((((3600 - ((now + 8 * 3600) % 86400)) % 86400) + 86400) % 86400);
+    moveClockToChinaHour(1);
     const tel = '13500000100';
     const send = async () => sendCode(tel, await clientToken(limited.app));
     const replies = [];

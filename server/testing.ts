@@ -167,6 +167,16 @@ export function moveClock(seconds: number): void {
   vi.setSystemTime(Date.now() + seconds * 1000);
 }
 
+/**
+ * Moves the server's clock forward to the next `hour`:00 in China (UTC+8), so that a test of a per-day count
+ * does not see the day end among its steps, whatever time it runs at.
+ */
+export function moveClockToChinaHour(hour: number): void {
+  const now = Math.floor(Date.now() / 1000);
+  const sinceMidnight = (now + 8 * 3600) % 86400;
+  moveClock((((hour * 3600 - sinceMidnight) % 86400) + 86400) % 86400);
+}
+
 /** Sets the server's clock (Date) to `at`; it stays there until the test ends. */
 export function setClock(at: string): void {
   if (!vi.isFakeTimers()) vi.useFakeTimers({ toFake: ['Date'] });
