@@ -111,3 +111,22 @@ describe('ListWindow.moved', () => {
     expect(window.settled()).toBe(true);
   });
 });
+
+describe('ListWindow.show', () => {
+  it('an entry that changes its height moves neither the entries above the view nor the space they take', () => {
+    const window = new ListWindow(
+      signal<readonly number[]>(Array.from({ length: 100 }, (_, index) => index)),
+      100,
+    );
+    // The first entries measured at the top, then a jump far down the list: entries 10 to 39 never rendered.
+    for (let index = 0; index < 10; index++) window.measured(index, 100);
+    window.show(0, 600);
+    for (let index = 40; index < 50; index++) window.measured(index, 100);
+    window.show(4200, 4800);
+    const before = window.before();
+    // One card in view loses its buttons (a new state).
+    window.measured(45, 60);
+    window.show(4200, 4800);
+    expect(window.before()).toBe(before);
+  });
+});

@@ -61,12 +61,14 @@ export function windowRange(
 /**
  * What of a long list is rendered: the entries near the viewport, with spacers for the rest, so that a list
  * of thousands opens at once and scrolls smoothly on a cheap phone. Heights are measured as entries render;
- * entries not seen yet count with the average so far.
+ * entries not seen yet count with the average of the first ones measured.
  */
 export class ListWindow<T> {
   private readonly range = signal<WindowRange>({ start: 0, end: FIRST_ENTRIES, before: 0, after: 0 });
   /** By list index; kept while the same list is shown (an entry's new state keeps its height). */
   private readonly heights = new MeasuredHeights();
+  /** The height that entries not measured yet count with, fixed by the first measurements of a list. */
+  private listEstimate: number | undefined;
 
   readonly start = computed(() => this.range().start);
   readonly before = computed(() => this.range().before);
@@ -100,6 +102,7 @@ export class ListWindow<T> {
   reset(): void {
     this.rest();
     this.heights.clear();
+    this.listEstimate = undefined;
     this.range.set({ start: 0, end: FIRST_ENTRIES, before: 0, after: 0 });
     this.resets.update((count) => count + 1);
   }
@@ -132,7 +135,11 @@ export class ListWindow<T> {
   /** Renders what covers the visible part of the list, `top` to `bottom` from the list's top, and a screen around it. */
   show(top: number, bottom: number): void {
     const items = this.source() ?? [];
-    const estimate = this.heights.average() ?? this.estimate;
+    // One estimate per list, the average of the first entries measured: were it to follow every
+    // measurement, an entry that changes its height (a new state) would move every entry above the view
+    // that was never rendered, and the whole list with them.
+    this.listEstimate ??= this.heights.average();
+    const estimate = this.listEstimate ?? this.estimate;
     const next = windowRange(this.heights.values, items.length, estimate, top, bottom, bottom - top);
     const now = this.range();
     const shifted =
