@@ -9,7 +9,7 @@
 // (8491). Chromium: CHROME_PATH or the PATH. What it visits is in bench/screens.mjs.
 // Exits 0 whether budgets are kept or missed; 1 when the bench could not run, 2 when a figure could not
 // be measured.
-import { execFileSync } from 'node:child_process';
+import { chromiumPath } from './lib/chromium.mjs';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -73,18 +73,6 @@ const BUDGET = {
   longTasks: { of: 'value', max: 0, text: 'none' },
   heapGrowth: { of: 'value', max: 5 * 1024 * 1024, text: '<= 5 MB' },
 };
-
-function chromiumPath() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it (Debian: apt-get install chromium) or set CHROME_PATH');
-}
 
 function say(line) {
   process.stderr.write(`[bench] ${line}\n`);

@@ -12,7 +12,8 @@
 //   --timeline   also lists the main thread's tasks in order, each with what ran in it
 //   --runs N     no traces: goes round the trips N times and prints each step's median, tap to shown
 // Ports: BENCH_TRACE_PORT (8394), BENCH_TRACE_SERVER_PORT (8492).
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
+import { chromiumPath } from './lib/chromium.mjs';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -66,18 +67,6 @@ const KINDS = [
 
 function say(line) {
   process.stderr.write(`[trace] ${line}\n`);
-}
-
-function chromiumPath() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it (Debian: apt-get install chromium) or set CHROME_PATH');
 }
 
 function build() {

@@ -28,7 +28,6 @@ export class Feedback {
   private readonly dialogs = inject(DialogPort);
 
   private readonly overlay = new LoadingOverlay(inject(DOCUMENT));
-  private overlayWanted = false;
   private loadingTicket = 0;
   private toastAnchor: HTMLElement | undefined;
 
@@ -81,16 +80,14 @@ export class Feedback {
 
   /** True from showLoading until hideLoading. */
   isLoading(): boolean {
-    return this.overlayWanted;
+    return this.overlay.shown();
   }
 
   showLoading(text: string): void {
-    this.overlayWanted = true;
     this.overlay.show(text);
   }
 
   hideLoading(): void {
-    this.overlayWanted = false;
     this.overlay.hide();
   }
 
