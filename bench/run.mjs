@@ -335,7 +335,7 @@ function tableRows(results, errors) {
       "the app's files load from the phone itself: bytes that buy start time are well spent",
     ),
   );
-  if (results.loginScreen) {
+  if (results.loginScreen?.files.length > 0) {
     rows.push(
       row(`login screen's own code, gzip (${results.loginScreen.files.length} chunks)`, {
         value: results.loginScreen.gzip,
@@ -343,6 +343,8 @@ function tableRows(results, errors) {
         note: 'lazy: fetched beside the settings at start; the floor and the blank page draw their page from their initial files',
       }),
     );
+  } else if (results.loginScreen) {
+    rows.push(row("login screen's own code", { value: 0, shown: { app: 'in the initial files' } }));
   }
   rows.push(
     byteRow(

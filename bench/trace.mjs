@@ -4,17 +4,19 @@
 // screen's content shown: the main thread's work by kind, its idle time, and the sources and functions
 // that ran longest (by source map, so names are the source's own). Each trace is written under
 // .data/bench/traces/ and opens in Chromium's DevTools (Performance, "Load profile").
-//   what: `cold` (the start to the login screen), a trip's name or part of it (see bench/screens.mjs), or
+//   what: `cold` (the start to the login screen), `floor-cold` (the floor's start, from the build that
+//         `npm run bench` left in .data/bench/floor), a trip's name or part of it (see bench/screens.mjs), or
 //         a screen's route name (each step that leads there); every trip when none is given
 //   --no-build   keep the traced build in .data/bench/app-traced
 //   --top N      functions listed per step (12)
 //   --cpu N      the CPU slow-down while tracing (4; 1 reads the profile more plainly)
 //   --timeline   also lists the main thread's tasks in order, each with what ran in it
+//   --totals     also lists the app's own functions by their time with all they called
 //   --runs N     no traces: goes round the trips N times and prints each step's median, tap to shown
 // Ports: BENCH_TRACE_PORT (8394), BENCH_TRACE_SERVER_PORT (8492).
 import { spawnSync } from 'node:child_process';
 import { chromiumPath } from './lib/chromium.mjs';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { serveStatic } from '../scripts/static-server.mjs';
@@ -29,6 +31,7 @@ const REUSE = args.includes('--no-build');
 const topAt = args.indexOf('--top');
 const TOP = topAt >= 0 ? Number(args[topAt + 1]) : 12;
 const TIMELINE = args.includes('--timeline');
+const TOTALS = args.includes('--totals');
 const runsAt = args.indexOf('--runs');
 // Timing only, no trace: each step's median over this many rounds, to compare two builds quickly.
 const RUNS = runsAt >= 0 ? Number(args[runsAt + 1]) : 0;
@@ -87,8 +90,8 @@ function plan() {
   if (WANTED.length === 0) return TRIPS.map((trip) => ({ trip, only: undefined }));
   const picked = [];
   for (const want of WANTED) {
-    if (want === 'cold') {
-      picked.push({ cold: true });
+    if (want === 'cold' || want === 'floor-cold') {
+      picked.push({ cold: want === 'cold' ? 'app' : 'floor' });
       continue;
     }
     const trips = TRIPS.filter((trip) => trip.name.includes(want));
@@ -220,7 +223,36 @@ function profileTime(profile, maps, base, from, to) {
     spent: sample.spent,
     key: keys.get(sample.node) ?? '?',
   }));
-  return { functions, sources, samples };
+  return { functions, sources, samples, totals: ownTotals(profile, nodes, keys, byNode, maps, base) };
+}
+
+/** The app's own functions (src/app) by the time of their samples with everything they called. */
+function ownTotals(profile, nodes, keys, byNode, maps, base) {
+  const parents = new Map();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parents.set(child, node.id);
+  const keyOf = (id) => {
+    if (keys.has(id)) return keys.get(id);
+    const frame = nodes.get(id)?.callFrame;
+    if (!frame?.url.startsWith(base)) return undefined;
+    const file = frame.url.slice(base.length).replace(/^\//, '').split(/[?#]/)[0];
+    const found = maps.find(file, frame.lineNumber, frame.columnNumber);
+    const key =
+      found &&
+      `${found.name ?? frame.functionName ?? '(anonymous)'}  ${found.source.replace(/^(\.\.\/)*/, '')}:${found.line}`;
+    keys.set(id, key);
+    return key;
+  };
+  const totals = new Map();
+  for (const [id, time] of byNode) {
+    const seen = new Set();
+    for (let at = id; at !== undefined; at = parents.get(at)) {
+      const key = keyOf(at);
+      if (!key?.includes('src/app/') || seen.has(key)) continue;
+      seen.add(key);
+      totals.set(key, (totals.get(key) ?? 0) + time);
+    }
+  }
+  return totals;
 }
 
 /** A package's name, or the app's folder, for a source path. */
@@ -248,7 +280,7 @@ function report(label, { tapAt, shownAt }, sync, events, profile, maps, base) {
   const { own, busy } = threadTime(events, thread, from, to);
   const kinds = new Map();
   for (const [name, time] of own) kinds.set(kindOf(name), (kinds.get(kindOf(name)) ?? 0) + time);
-  const { functions, sources, samples } = profileTime(profile, maps, base, from, to);
+  const { functions, sources, samples, totals } = profileTime(profile, maps, base, from, to);
   const lines = [
     `${label}: ${msOf(to - from)} tap to shown; main thread busy ${msOf(busy)}, idle ${msOf(to - from - busy)}`,
   ];
@@ -268,6 +300,10 @@ function report(label, { tapAt, shownAt }, sync, events, profile, maps, base) {
       .join(', ')}`,
   );
   for (const [key, time] of top(functions, TOP)) lines.push(`    ${msOf(time).padStart(7)}  ${key}`);
+  if (TOTALS) {
+    lines.push("  the app's functions with all they called:");
+    for (const [key, time] of top(totals, TOP)) lines.push(`    ${msOf(time).padStart(7)}  ${key}`);
+  }
   if (TIMELINE) {
     lines.push('  tasks of 2 ms or more (ms from the tap, length; longest trace events; longest functions):');
     for (const task of timeline(events, thread, samples, from, to))
@@ -377,6 +413,16 @@ async function timeTrip(session, trip) {
   }
 }
 
+/** The floor's build from the last bench run, served beside the app. */
+async function floorBase(cleanups) {
+  const root = resolve('.data/bench/floor/browser');
+  if (!existsSync(join(root, 'index.html')))
+    throw new Error(`no floor build in ${root}: run \`npm run bench:quick\` once`);
+  const statics = await serveStatic({ root, port: PORT + 10 });
+  cleanups.push(() => new Promise((done) => statics.close(() => done())));
+  return `http://127.0.0.1:${PORT + 10}`;
+}
+
 async function main() {
   if (Number(process.versions.node.split('.')[0]) < 24) {
     throw new Error(`Node ${process.versions.node}: run it as \`npm run bench:trace\`, which uses Node 24`);
@@ -414,11 +460,13 @@ async function main() {
     );
     for (const { cold, trip, only } of steps) {
       if (cold) {
-        const session = await openSession(browser, { cold: START.app.ready });
+        const start = START[cold];
+        const from = cold === 'app' ? base : await floorBase(cleanups);
+        const session = await openSession(browser, { cold: start.ready });
         try {
           await session.page.goto('about:blank');
-          await traced(browser, session, base, maps, 'cold start', async () => {
-            await session.page.goto(`${base}${START.app.path}`, { waitUntil: 'commit' });
+          await traced(browser, session, from, maps, `${cold} cold start`, async () => {
+            await session.page.goto(`${from}${start.path}`, { waitUntil: 'commit' });
             const ready = await session.page.evaluate(() => window.__bench.coldReady);
             return { tapAt: 0, shownAt: ready.readyAt };
           });

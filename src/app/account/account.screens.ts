@@ -1,8 +1,13 @@
 import type { ScreenLoader } from '../kit/screens';
+import { LoginPage } from './login/login.page';
 
-/** The account screens by route name, each loaded when first opened. */
+/**
+ * The account screens by route name, each loaded when first opened; but the login screen, where every
+ * start without a session lands, is part of the start's own script, so the first screen waits for no
+ * chain of files.
+ */
 export const ACCOUNT_SCREENS: Readonly<Record<string, ScreenLoader>> = {
-  'tab.login': () => import('./login/login.page').then((m) => m.LoginPage),
+  'tab.login': () => Promise.resolve(LoginPage),
   'tab.bound_phone': () => import('./registration/registration.page').then((m) => m.RegistrationPage),
   'tab.password': () =>
     import('./password-recovery/password-recovery.page').then((m) => m.PasswordRecoveryPage),

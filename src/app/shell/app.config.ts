@@ -6,8 +6,8 @@ import {
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withRouterConfig } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { ServiceNotice } from '../service/notice';
+import { provideIonic } from './ionic-providers';
 import { platformProviders } from './platform-providers';
 import { ShellNotices } from './shell-notices';
 import { routes } from './routes';
@@ -16,7 +16,7 @@ import { Startup } from './startup';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    provideIonicAngular({
+    provideIonic({
       swipeBackEnabled: false,
       hardwareBackButton: true,
       backButtonText: '',

@@ -1,8 +1,6 @@
-// main.ts imports this module first, so that what the first screen waits for starts loading while the rest
-// of the bundle is still being evaluated: the settings file (sent even earlier by index.html's
-// early-start.js), and the login screen's code (where every start
-// without a session lands; a start with one also loads its own first screen as soon as the store is read).
-import { ACCOUNT_SCREENS } from '../account/account.screens';
+// main.ts imports this module first, so that the settings file, which the first screen waits for, is on its
+// way while the rest of the bundle is still being evaluated (index.html's early-start.js sends it even
+// earlier). The login screen, where every start without a session lands, is part of the bundle itself.
 import { requestSettings } from '../service/settings-file';
 
 // index.html's early-start.js has sent the request before the bundle was parsed; without it (a page
@@ -19,5 +17,3 @@ export function earlySettings(): Promise<Response> {
   settingsTaken = true;
   return settings;
 }
-
-ACCOUNT_SCREENS['tab.login']?.().catch((error: unknown) => console.warn('prefetch tab.login', error));
