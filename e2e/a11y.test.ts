@@ -216,7 +216,7 @@ const SCREENS: Screen[] = [
     login: 'new',
     open: async (page) => {
       await page.goto('/tab/myself');
-      await page.locator('app-personal-info ion-item.picture-row').first().click();
+      await page.locator('app-personal-info button.picture-row').first().click();
       await expect(
         page.locator('ion-action-sheet').getByRole('button', { name: '从相册选择' }),
       ).toBeVisible();
@@ -233,7 +233,7 @@ const SCREENS: Screen[] = [
     login: 'new',
     open: async (page) => {
       await page.goto('/tab/guide_rz');
-      await page.locator('app-guide-certification ion-item.agency').click();
+      await page.locator('app-guide-certification button.agency').click();
       await expect(page.locator('ion-action-sheet').getByText('选择旅行社')).toBeVisible();
     },
   },
@@ -242,7 +242,7 @@ const SCREENS: Screen[] = [
     login: 'new',
     open: async (page) => {
       await page.goto('/tab/guide_rz');
-      await page.locator('app-guide-certification ion-item.date').first().click();
+      await page.locator('app-guide-certification button.date').first().click();
       await expect(page.locator('ion-modal.date-sheet ion-datetime').getByText('选择日期')).toBeVisible();
     },
   },

@@ -102,13 +102,13 @@ test('the new guide applies in two steps, is approved and then sees the orders a
   // Personal information.
   const myself = page.locator('app-personal-info');
   await expect(myself.getByRole('button', { name: '下一步' })).toBeVisible();
-  await pickPicture(page, myself.locator('ion-item.picture-row').first(), await photo(page, 'portrait', 20));
+  await pickPicture(page, myself.locator('button.picture-row').first(), await photo(page, 'portrait', 20));
   await toast(page, '头像修改成功！');
   const portrait = myself.getByRole('img', { name: '头像' });
   await expect(portrait).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
   expect(await pictureSize(portrait)).toEqual([100, 100]);
 
-  await pickPicture(page, myself.locator('ion-item.cover-row'), await photo(page, 'cover', 200));
+  await pickPicture(page, myself.locator('button.cover-row'), await photo(page, 'cover', 200));
   await toast(page, '封面上传成功！');
   const cover = myself.getByRole('img', { name: '封面' });
   await expect(cover).toHaveAttribute('src', /\/guide\/uploads\/[0-9a-f-]+\.jpg$/);
@@ -169,9 +169,9 @@ test('the new guide applies in two steps, is approved and then sees the orders a
     await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 6000 });
   }
   const year = new Date().getFullYear();
-  const idValidity = await pickDate(page, rz.locator('ion-item.date').first(), year + 10);
+  const idValidity = await pickDate(page, rz.locator('button.date').first(), year + 10);
   await rz.getByRole('textbox', { name: '发证机关' }).first().fill('杭州市公安局西湖分局');
-  const licenceValidity = await pickDate(page, rz.locator('ion-item.date').last(), year + 3);
+  const licenceValidity = await pickDate(page, rz.locator('button.date').last(), year + 3);
   await rz.getByRole('textbox', { name: '发证机关' }).last().fill('浙江省文化和旅游厅');
   expect(idValidity.slice(0, 4)).toBe(String(year + 10));
   expect(licenceValidity.slice(0, 4)).toBe(String(year + 3));

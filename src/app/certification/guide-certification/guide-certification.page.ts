@@ -14,8 +14,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { isCardID } from '../../common/idcard';
@@ -27,6 +25,7 @@ import type { PictureSource } from '../../platform/camera.port';
 import { AgreementLine } from '../../kit/agreement-line';
 import { Feedback } from '../../kit/feedback';
 import { RootActions } from '../../kit/root-actions';
+import { AppIcon } from '../../common/icon';
 import { ScreenHelper } from '../../kit/screen-helper';
 import { TitleBar } from '../../kit/title-bar';
 import {
@@ -95,8 +94,6 @@ defineDatetime();
   imports: [
     IonHeader,
     IonContent,
-    IonList,
-    IonItem,
     IonIcon,
     IonButton,
     IonButtons,
@@ -104,6 +101,7 @@ defineDatetime();
     IonTitle,
     IonToolbar,
     TitleBar,
+    AppIcon,
     IdcardDirective,
     SafeMarkup,
   ],

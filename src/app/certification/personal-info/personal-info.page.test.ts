@@ -291,7 +291,7 @@ describe('PersonalInfoPage', () => {
 
   it('the intro sheet keeps what was typed whichever button closes it', async () => {
     await enter();
-    (el.querySelectorAll('ion-item[button]')[1] as HTMLElement).click();
+    (el.querySelectorAll('button.row')[1] as HTMLElement).click();
     await render();
     expect(ctrl.introOpen()).toBe(true);
     const sheet = fixture.debugElement.query(By.css('ion-modal.intro-sheet')).nativeElement as HTMLElement;

@@ -11,8 +11,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalElement } from '../../common/modal-element';
@@ -20,6 +18,7 @@ import { DEFAULT_PORTRAIT } from '../../common/pictures';
 import type { PictureSource } from '../../platform/camera.port';
 import { Feedback } from '../../kit/feedback';
 import { RootActions } from '../../kit/root-actions';
+import { AppIcon } from '../../common/icon';
 import { ScreenHelper } from '../../kit/screen-helper';
 import { TitleBar } from '../../kit/title-bar';
 import { EMPTY_PROFILE, FEMALE, type GuideProfile, MALE, type ProfileTag } from '../certification-record';
@@ -46,8 +45,6 @@ export const PROFILE_CHECKS: readonly (readonly [(user: GuideProfile) => string,
   imports: [
     IonHeader,
     IonContent,
-    IonList,
-    IonItem,
     IonIcon,
     IonButton,
     IonButtons,
@@ -55,6 +52,7 @@ export const PROFILE_CHECKS: readonly (readonly [(user: GuideProfile) => string,
     IonTitle,
     IonToolbar,
     TitleBar,
+    AppIcon,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
