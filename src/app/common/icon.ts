@@ -9,8 +9,8 @@ interface Shape {
 /** The icons drawn inline (those of the first screens, the rows' marks), in a 24 x 24 box. */
 const ICONS = {
   back: [{ d: 'M15.5 4 7.5 12l8 8' }],
-  // A row's "opens more" mark.
-  forward: [{ d: 'm9.5 6 6 6-6 6' }],
+  // A row's "opens more" mark, drawn inline because lists repeat it.
+  forward: [{ d: 'm9 5 7 7-7 7' }],
   person: [
     { d: 'M8 8a4 4 0 1 0 8 0a4 4 0 1 0-8 0' },
     { d: 'M4.5 20c1.2-3.6 4.2-5.5 7.5-5.5s6.3 1.9 7.5 5.5' },

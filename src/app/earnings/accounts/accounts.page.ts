@@ -10,6 +10,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { AppIcon } from '../../common/icon';
 import { ModalElement } from '../../common/modal-element';
 import type { Visit } from '../../common/visit';
 import { Feedback } from '../../kit/feedback';
@@ -36,7 +37,17 @@ const EMPTY: PageData = { account_type: '', account_name: '', account_number: ''
 
 @Component({
   selector: 'app-accounts',
-  imports: [IonHeader, IonContent, ModalElement, IonButton, IonIcon, TitleBar, AccountIcon, TypePicker],
+  imports: [
+    IonHeader,
+    IonContent,
+    ModalElement,
+    IonButton,
+    IonIcon,
+    AppIcon,
+    TitleBar,
+    AccountIcon,
+    TypePicker,
+  ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './accounts.page.html',

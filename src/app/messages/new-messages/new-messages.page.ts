@@ -6,6 +6,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { ServertimePipe } from '../../common/dateformat.pipe';
+import { AppIcon } from '../../common/icon';
 import { ListWindow, ListWindowHost } from '../../common/list-window';
 import type { Visit } from '../../common/visit';
 import { Feedback } from '../../kit/feedback';
@@ -23,6 +24,7 @@ import { type PushMessage, isSeen } from '../push-message';
     IonContent,
     IonButton,
     IonIcon,
+    AppIcon,
     IonRefresher,
     IonRefresherContent,
     TitleBar,

@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { AppIcon } from '../../common/icon';
 import { ServertimePipe } from '../../common/dateformat.pipe';
 import type { Refreshing } from '../../kit/refresher';
 import { RootActions } from '../../kit/root-actions';
@@ -18,7 +18,7 @@ export interface SystemMessage {
 
 @Component({
   selector: 'app-system-messages',
-  imports: [IonHeader, IonContent, IonIcon, IonRefresher, IonRefresherContent, TitleBar, ServertimePipe],
+  imports: [IonHeader, IonContent, AppIcon, IonRefresher, IonRefresherContent, TitleBar, ServertimePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './system-messages.page.html',
   styleUrl: './system-messages.page.scss',
