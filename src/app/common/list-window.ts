@@ -64,7 +64,7 @@ export function windowRange(
  * entries not seen yet count with the average of the first ones measured.
  */
 export class ListWindow<T> {
-  private readonly range = signal<WindowRange>({ start: 0, end: FIRST_ENTRIES, before: 0, after: 0 });
+  private readonly range: ReturnType<typeof signal<WindowRange>>;
   /** By list index; kept while the same list is shown (an entry's new state keeps its height). */
   private readonly heights = new MeasuredHeights();
   /** The height that entries not measured yet count with, fixed by the first measurements of a list. */
@@ -79,7 +79,13 @@ export class ListWindow<T> {
     private readonly source: Signal<readonly T[] | undefined>,
     /** A first guess of an entry's height, until some have been measured. */
     private readonly estimate = 120,
+    /**
+     * Entries rendered before the list is laid out: a list of heavy entries renders what fills the screen
+     * and the rest of the window a frame later, once those are on screen.
+     */
+    private readonly firstEntries = FIRST_ENTRIES,
   ) {
+    this.range = signal<WindowRange>({ start: 0, end: firstEntries, before: 0, after: 0 });
     this.visible = computed(() => {
       const { start, end } = this.range();
       return (this.source() ?? []).slice(start, end);
@@ -103,7 +109,7 @@ export class ListWindow<T> {
     this.rest();
     this.heights.clear();
     this.listEstimate = undefined;
-    this.range.set({ start: 0, end: FIRST_ENTRIES, before: 0, after: 0 });
+    this.range.set({ start: 0, end: this.firstEntries, before: 0, after: 0 });
     this.resets.update((count) => count + 1);
   }
 

@@ -1,9 +1,8 @@
 import type { ComponentFixture } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { FIRST_ENTRIES } from '../../common/list-window';
 import { reply } from '../../../testing/fake-http';
 import { type Fakes, enterScreen, settle, useFakes } from '../../../testing/testbed';
-import { GuideReviewsPage } from './guide-reviews.page';
+import { FIRST_REVIEWS, GuideReviewsPage } from './guide-reviews.page';
 
 const PATH = 'Guiderclient/mycomments/';
 const SIGNED_IN = { user_access_token: 'user-tok', user_access_token_expireDate: '99999999999000' };
@@ -323,7 +322,7 @@ describe('GuideReviewsPage', () => {
     fakes.http.on('guide', PATH, reply.ok(summary(0, many)));
     const { fixture, ctrl } = await enterScreen(GuideReviewsPage);
     const el = await render(fixture);
-    expect(el.querySelectorAll('app-review-entry')).toHaveLength(FIRST_ENTRIES);
+    expect(el.querySelectorAll('app-review-entry')).toHaveLength(FIRST_REVIEWS);
 
     // Scrolled far down: 100-pixel entries, the view at 50,000 to 50,600.
     for (let i = 0; i < 1000; i++) ctrl.window.measured(i, 100);
@@ -337,6 +336,6 @@ describe('GuideReviewsPage', () => {
     ctrl.pickTab(1);
     await settle();
     await render(fixture);
-    expect(el.querySelectorAll('app-review-entry')).toHaveLength(FIRST_ENTRIES);
+    expect(el.querySelectorAll('app-review-entry')).toHaveLength(FIRST_REVIEWS);
   });
 });

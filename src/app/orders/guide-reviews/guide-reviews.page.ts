@@ -24,6 +24,9 @@ export const RATING_TABS: readonly { readonly text: string; readonly count: Coun
   { text: '差评', count: 'differencecount' },
 ];
 
+/** What fills the screen below the summary; the rest of the window follows once these are shown. */
+export const FIRST_REVIEWS = 4;
+
 @Component({
   selector: 'app-guide-reviews',
   imports: [
@@ -59,7 +62,7 @@ export class GuideReviewsPage {
   protected readonly score = computed(() => scoreText(this.data()?.score));
   protected readonly reviews = computed(() => this.data()?.comment ?? []);
   /** Long lists render only the entries near the viewport. */
-  readonly window = new ListWindow(this.reviews, 180);
+  readonly window = new ListWindow(this.reviews, 180, FIRST_REVIEWS);
   private readonly viewer = viewChild.required(PhotoViewer);
 
   constructor() {
