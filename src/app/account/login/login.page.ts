@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { AppIcon } from '../../common/icon';
@@ -16,7 +15,7 @@ const MIN_PASSWORD_LENGTH = 3;
 
 @Component({
   selector: 'app-login',
-  imports: [IonHeader, IonContent, IonButton, TitleBar, AppIcon, AppLogo],
+  imports: [IonHeader, IonContent, TitleBar, AppIcon, AppLogo],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',

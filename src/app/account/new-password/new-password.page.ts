@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { Feedback } from '../../kit/feedback';
@@ -14,7 +13,7 @@ export const PASSWORD_MAX_LENGTH = 18;
 
 @Component({
   selector: 'app-new-password',
-  imports: [IonHeader, IonContent, IonButton, TitleBar],
+  imports: [IonHeader, IonContent, TitleBar],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './new-password.page.html',
   styleUrl: './new-password.page.scss',
