@@ -4,13 +4,17 @@ interface Shape {
   readonly d: string;
   /** Filled in the text colour; otherwise a line of the icon's stroke width. */
   readonly filled?: boolean;
+  /** A line's width, when not the usual 1.8. */
+  readonly width?: number;
 }
 
 /** The icons drawn inline (those of the first screens, the rows' marks), in a 24 x 24 box. */
 const ICONS = {
   back: [{ d: 'M15.5 4 7.5 12l8 8' }],
   // A row's "opens more" mark, drawn inline because lists repeat it.
-  forward: [{ d: 'm9 5 7 7-7 7' }],
+  forward: [{ d: 'm9 5 7 7-7 7', width: 2 }],
+  // A ticked choice's mark.
+  check: [{ d: 'm6 12.5 4 4 8-9', width: 2.6 }],
   person: [
     { d: 'M8 8a4 4 0 1 0 8 0a4 4 0 1 0-8 0' },
     { d: 'M4.5 20c1.2-3.6 4.2-5.5 7.5-5.5s6.3 1.9 7.5 5.5' },
@@ -36,7 +40,7 @@ export type IconName = keyof typeof ICONS;
   template: `
     <svg viewBox="0 0 24 24" focusable="false">
       @for (shape of shapes(); track $index) {
-        <svg:path [attr.d]="shape.d" [class.filled]="shape.filled" />
+        <svg:path [attr.d]="shape.d" [class.filled]="shape.filled" [style.stroke-width]="shape.width" />
       }
     </svg>
   `,

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { AppIcon } from '../../common/icon';
 import { FALLBACK_ROUTE } from '../../kit/screens';
 import { RootActions } from '../../kit/root-actions';
 import { TitleBar } from '../../kit/title-bar';
@@ -17,7 +18,7 @@ export interface SettingsRow {
 /** A fixed list: every row leads to the start address, which is the home screen. */
 @Component({
   selector: 'app-settings',
-  imports: [IonHeader, IonContent, IonIcon, TitleBar],
+  imports: [AppIcon, IonHeader, IonContent, IonIcon, TitleBar],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.scss',

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { AppIcon } from '../../common/icon';
 import { RootActions } from '../../kit/root-actions';
 import { ScreenHelper } from '../../kit/screen-helper';
 import { TitleBar } from '../../kit/title-bar';
@@ -35,7 +35,7 @@ export const AUDIT_BLOCKS: Readonly<Record<number, AuditBlock>> = {
 
 @Component({
   selector: 'app-audit-status',
-  imports: [IonHeader, IonContent, IonIcon, TitleBar],
+  imports: [AppIcon, IonHeader, IonContent, TitleBar],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './audit-status.page.html',
   styleUrl: './audit-status.page.scss',

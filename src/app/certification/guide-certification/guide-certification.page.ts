@@ -13,7 +13,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { isCardID } from '../../common/idcard';
@@ -94,7 +93,6 @@ defineDatetime();
   imports: [
     IonHeader,
     IonContent,
-    IonIcon,
     IonButton,
     IonButtons,
     ModalElement,

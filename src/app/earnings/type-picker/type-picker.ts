@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, input, model, output } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { AppIcon } from '../../common/icon';
 import type { TypeEntry } from '../account-type';
 
 /**
@@ -8,7 +9,7 @@ import type { TypeEntry } from '../account-type';
  */
 @Component({
   selector: 'app-type-picker',
-  imports: [IonIcon],
+  imports: [AppIcon, IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './type-picker.html',
   styleUrl: './type-picker.scss',

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChi
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { AppIcon } from '../../common/icon';
 import { Feedback } from '../../kit/feedback';
 import { RootActions } from '../../kit/root-actions';
 import { ScreenHelper } from '../../kit/screen-helper';
@@ -19,7 +19,7 @@ export interface ChoosableAccount extends AccountRecord {
 
 @Component({
   selector: 'app-withdrawal-request',
-  imports: [IonHeader, IonContent, IonFooter, IonIcon, TitleBar, AccountIcon],
+  imports: [AppIcon, IonHeader, IonContent, IonFooter, TitleBar, AccountIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './withdrawal-request.page.html',
   styleUrl: './withdrawal-request.page.scss',
