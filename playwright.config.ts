@@ -1,21 +1,9 @@
-import { execFileSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
+// CHROME_PATH or the PATH; tests never download a browser.
+import { chromiumPath } from './scripts/chromium-path.mjs';
 
 /** Ports and build folder can be moved, so that two runs can go side by side. */
 export const E2E_APP_PORT = Number(process.env.E2E_APP_PORT ?? 8291);
-
-/** Chromium from CHROME_PATH or the PATH; tests never download a browser. */
-function chromiumPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROME_PATH');
-}
 
 export default defineConfig({
   testDir: 'e2e',

@@ -9,7 +9,7 @@
 // (8491). Chromium: CHROME_PATH or the PATH. What it visits is in bench/screens.mjs.
 // Exits 0 whether budgets are kept or missed; 1 when the bench could not run, 2 when a figure could not
 // be measured.
-import { chromiumPath } from './lib/chromium.mjs';
+import { chromiumPath } from '../scripts/chromium-path.mjs';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join, resolve } from 'node:path';

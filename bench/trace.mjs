@@ -15,7 +15,7 @@
 //   --runs N     no traces: goes round the trips N times and prints each step's median, tap to shown
 // Ports: BENCH_TRACE_PORT (8394), BENCH_TRACE_SERVER_PORT (8492).
 import { spawnSync } from 'node:child_process';
-import { chromiumPath } from './lib/chromium.mjs';
+import { chromiumPath } from '../scripts/chromium-path.mjs';
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';

@@ -4,6 +4,7 @@ import {
   ElementRef,
   type OnDestroy,
   type Signal,
+  type WritableSignal,
   computed,
   effect,
   inject,
@@ -64,7 +65,7 @@ export function windowRange(
  * entries not seen yet count with the average of the first ones measured.
  */
 export class ListWindow<T> {
-  private readonly range: ReturnType<typeof signal<WindowRange>>;
+  private readonly range: WritableSignal<WindowRange>;
   /** By list index; kept while the same list is shown (an entry's new state keeps its height). */
   private readonly heights = new MeasuredHeights();
   /** The height that entries not measured yet count with, fixed by the first measurements of a list. */
@@ -85,7 +86,7 @@ export class ListWindow<T> {
      */
     private readonly firstEntries = FIRST_ENTRIES,
   ) {
-    this.range = signal<WindowRange>({ start: 0, end: firstEntries, before: 0, after: 0 });
+    this.range = signal(this.firstRange());
     this.visible = computed(() => {
       const { start, end } = this.range();
       return (this.source() ?? []).slice(start, end);
@@ -109,8 +110,13 @@ export class ListWindow<T> {
     this.rest();
     this.heights.clear();
     this.listEstimate = undefined;
-    this.range.set({ start: 0, end: this.firstEntries, before: 0, after: 0 });
+    this.range.set(this.firstRange());
     this.resets.update((count) => count + 1);
+  }
+
+  /** The first entries, before the list is laid out. */
+  private firstRange(): WindowRange {
+    return { start: 0, end: this.firstEntries, before: 0, after: 0 };
   }
 
   /** The list's scroll offset `top` at the time `at` (ms); gives whether it moves at a fling's speed. */

@@ -9,6 +9,7 @@ import {
   untracked,
 } from '@angular/core';
 import { defineCustomElement } from '@ionic/core/components/ion-modal.js';
+import { whenIdle } from './when-idle';
 
 /**
  * The toolkit's modal as its plain web component rather than through its Angular wrapper, whose code (and
@@ -76,13 +77,6 @@ export function builtWhenIdle(opened: () => boolean): Signal<boolean> {
   effect(() => {
     if (opened()) untracked(build);
   });
-  const destroyRef = inject(DestroyRef);
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(build, { timeout: 2000 });
-    destroyRef.onDestroy(() => cancelIdleCallback(handle));
-  } else {
-    const timer = setTimeout(build, 500);
-    destroyRef.onDestroy(() => clearTimeout(timer));
-  }
+  inject(DestroyRef).onDestroy(whenIdle(build, 2000, 500));
   return built.asReadonly();
 }

@@ -10,6 +10,7 @@ import { Platform } from '@ionic/angular/platform';
 import { DevicePort } from '../platform/device.port';
 import { NetworkPort } from '../platform/network.port';
 import { TextZoomPort } from '../platform/text-zoom.port';
+import { whenIdle } from '../common/when-idle';
 import { LocalStore } from '../service/local-store';
 import { Session } from '../service/session';
 import { SETTINGS_REPLY, Settings } from '../service/settings';
@@ -85,8 +86,10 @@ export class Startup {
     await this.device.hideSplash().catch((error: unknown) => console.error('splash', error));
     await this.device.prepareChrome().catch((error: unknown) => console.error('status bar', error));
     // The overlays load once the first screen is up, so the guide's first tap doesn't wait for them.
-    whenIdle(() => void this.feedback.overlays().catch((error: unknown) => console.error('overlays', error)));
-    void prefetchAllScreens(() => new Promise((resolve) => whenIdle(resolve)));
+    afterStart(
+      () => void this.feedback.overlays().catch((error: unknown) => console.error('overlays', error)),
+    );
+    void prefetchAllScreens(() => new Promise((resolve) => afterStart(resolve)));
   }
 
   /** Android only, and loaded only there, so the check adds nothing to the first screen's start. */
@@ -98,7 +101,7 @@ export class Startup {
   }
 }
 
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 3000 });
-  else setTimeout(work, 1000);
+/** After the first screen, within 3 s. */
+function afterStart(work: () => void): void {
+  whenIdle(work, 3000, 1000);
 }
