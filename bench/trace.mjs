@@ -5,8 +5,9 @@
 // that ran longest (by source map, so names are the source's own). Each trace is written under
 // .data/bench/traces/ and opens in Chromium's DevTools (Performance, "Load profile").
 //   what: `cold` (the start to the login screen), `floor-cold` (the floor's start, from the build that
-//         `npm run bench` left in .data/bench/floor), a trip's name or part of it (see bench/screens.mjs), or
-//         a screen's route name (each step that leads there); every trip when none is given
+//         `npm run bench` left in .data/bench/floor), `floor` (the floor's change to its second page and
+//         back), a trip's name or part of it (see bench/screens.mjs), or a screen's route name (each step
+//         that leads there); every trip when none is given
 //   --no-build   keep the traced build in .data/bench/app-traced
 //   --top N      functions listed per step (12)
 //   --cpu N      the CPU slow-down while tracing (4; 1 reads the profile more plainly)
@@ -21,7 +22,7 @@ import { join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { serveStatic } from '../scripts/static-server.mjs';
 import { webRoot } from './lib/build.mjs';
-import { CPU_SLOWDOWN, homeSession, openSession, runStep } from './lib/measure.mjs';
+import { CPU_SLOWDOWN, floorSession, homeSession, openSession, runStep } from './lib/measure.mjs';
 import { seed, startServer } from './lib/server.mjs';
 import { SourceMaps } from './lib/sourcemap.mjs';
 import { HOME, START, TRIPS } from './screens.mjs';
@@ -90,6 +91,10 @@ function plan() {
   if (WANTED.length === 0) return TRIPS.map((trip) => ({ trip, only: undefined }));
   const picked = [];
   for (const want of WANTED) {
+    if (want === 'floor') {
+      picked.push({ floor: true });
+      continue;
+    }
     if (want === 'cold' || want === 'floor-cold') {
       picked.push({ cold: want === 'cold' ? 'app' : 'floor' });
       continue;
@@ -336,6 +341,7 @@ async function traced(browser, session, base, maps, label, act) {
     const buffer = await browser.stopTracing();
     const file = join(TRACES, `${label.replace(/[^\w.-]+/g, '_')}.json`);
     writeFileSync(file, buffer);
+    writeFileSync(file.replace(/\.json$/, '.cpuprofile'), JSON.stringify(profile));
     if (timing) {
       const { traceEvents } = JSON.parse(buffer.toString('utf8'));
       console.log(report(label, timing, sync, traceEvents, profile, maps, base));
@@ -395,21 +401,57 @@ async function timeTrip(session, trip) {
       await sleep(200);
     }
   }
+  let where = HOME;
+  printRuns(
+    trip.name,
+    times,
+    trip.steps.map((step) => {
+      const label = `${where} to ${step.to}`;
+      where = step.to;
+      return label;
+    }),
+  );
+}
+
+/** Each step's medians, labelled. */
+function printRuns(name, times, labels) {
   console.log(
-    `${trip.name}, median of ${RUNS} (ms from the tap: shown; screen put in, will enter, first request, last reply):`,
+    `${name}, median of ${RUNS} (ms from the tap: shown; screen put in, will enter, first request, last reply):`,
   );
   const median = (values) => {
     const known = values.filter((value) => value !== undefined).toSorted((a, b) => a - b);
     return known.length === 0 ? '-' : String(Math.round(known[known.length >> 1]));
   };
-  let where = HOME;
-  for (const [index, step] of trip.steps.entries()) {
-    const runs = times[index];
+  for (const [index, runs] of times.entries()) {
     const column = (name) => median(runs.map((run) => run[name])).padStart(5);
     console.log(
-      `  ${column('shown')}  ${column('inserted')} ${column('willEnter')} ${column('firstRequest')} ${column('lastReply')}  ${where} to ${step.to}`,
+      `  ${column('shown')}  ${column('inserted')} ${column('willEnter')} ${column('firstRequest')} ${column('lastReply')}  ${labels[index]}`,
     );
-    where = step.to;
+  }
+}
+
+/** The floor's change to its second page and back: traced, or timed over the rounds of `--runs`. */
+async function floorChanges(browser, base, maps) {
+  const floor = await floorSession(browser, base);
+  try {
+    const { page } = floor.session;
+    await page.evaluate(installPhases);
+    if (RUNS > 0) {
+      const times = [[], []];
+      for (let round = 0; round < RUNS * 2; round++) {
+        const timing = await floor.change();
+        times[round % 2].push({ shown: timing.shownMs, ...(await phasesOf(page, timing)) });
+        await sleep(200);
+      }
+      printRuns('the floor', times, ['floor to floor.next', 'floor.next to floor']);
+      return;
+    }
+    for (const label of ['01 floor to floor.next', '02 floor.next to floor']) {
+      await traced(browser, floor.session, base, maps, label, () => floor.change());
+      await sleep(300);
+    }
+  } finally {
+    await floor.close();
   }
 }
 
@@ -458,7 +500,11 @@ async function main() {
     console.log(
       `CPU slowed down ${SLOWDOWN}x while tracing; times from the tap (or the start) to the content shown\n`,
     );
-    for (const { cold, trip, only } of steps) {
+    for (const { cold, floor, trip, only } of steps) {
+      if (floor) {
+        await floorChanges(browser, await floorBase(cleanups), maps);
+        continue;
+      }
       if (cold) {
         const start = START[cold];
         const from = cold === 'app' ? base : await floorBase(cleanups);

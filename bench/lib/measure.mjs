@@ -331,7 +331,7 @@ async function heapNow(cdp) {
 }
 
 /** The floor in a session of its own: each change goes from one of its pages to the other. */
-async function floorSession(browser, base) {
+export async function floorSession(browser, base) {
   const session = await openSession(browser, { cold: START.floor.ready });
   try {
     await session.page.goto(`${base}${START.floor.path}`, { waitUntil: 'commit' });
@@ -343,6 +343,7 @@ async function floorSession(browser, base) {
   }
   let onFirst = true;
   return {
+    session,
     close: () => session.close(),
     async change() {
       const [from, to] = onFirst ? [FLOOR.first, FLOOR.next] : [FLOOR.next, FLOOR.first];

@@ -4,7 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { DevicePort } from '../platform/device.port';
 import { FakeDevice } from '../../testing/fakes';
 import { RootActions } from '../kit/root-actions';
-import { routes } from './routes';
+import { prefetchScreen, routes } from './routes';
 import { pathOf } from '../kit/screens';
 
 describe('route table', () => {
@@ -30,6 +30,17 @@ describe('route table', () => {
   it('an empty path parameter still reaches its screen', () => {
     const detail = children.filter((route) => route.data?.['name'] === 'tab.order_detail').map((r) => r.path);
     expect(detail).toEqual(['order_detail/:orderid', 'order_detail']);
+  });
+
+  it('a screen whose code is in is given at once, so its navigation waits for no module load', async () => {
+    const both = children.filter((route) => route.data?.['name'] === 'tab.order_detail');
+    const first = both[0].loadComponent?.();
+    expect(first).toBeInstanceOf(Promise);
+    const component = await first;
+    expect(both.map((route) => route.loadComponent?.())).toEqual([component, component]);
+    await prefetchScreen('tab.schedule');
+    const schedule = children.find((route) => route.data?.['name'] === 'tab.schedule');
+    expect(schedule?.loadComponent?.()).toEqual(expect.any(Function));
   });
 });
 

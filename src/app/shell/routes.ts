@@ -1,3 +1,4 @@
+import type { Type } from '@angular/core';
 import type { Routes } from '@angular/router';
 import { ACCOUNT_SCREENS } from '../account/account.screens';
 import { CERTIFICATION_SCREENS } from '../certification/certification.screens';
@@ -17,9 +18,28 @@ const SCREEN_COMPONENTS: Readonly<Record<string, ScreenLoader>> = {
   ...MESSAGE_SCREENS,
 };
 
+/** The components whose code is in, by screen name. */
+const LOADED = new Map<string, Type<unknown>>();
+
+/**
+ * A screen's component: itself once its code is in (prefetched or opened before), so that the navigation
+ * to it waits for no task of the module loader; loaded otherwise.
+ */
+function componentOf(name: string): Type<unknown> | Promise<Type<unknown>> {
+  const component = LOADED.get(name);
+  if (component) return component;
+  const load = SCREEN_COMPONENTS[name];
+  if (!load) return Promise.reject(new Error(`no component for the screen ${name}`));
+  return load().then((loaded) => {
+    LOADED.set(name, loaded);
+    return loaded;
+  });
+}
+
 /** Starts loading a screen's component ahead of the navigation to it (the first screen at start-up). */
 export function prefetchScreen(name: string): Promise<void> {
-  return (SCREEN_COMPONENTS[name]?.() ?? Promise.resolve()).then(
+  if (!SCREEN_COMPONENTS[name]) return Promise.resolve();
+  return Promise.resolve(componentOf(name)).then(
     () => undefined,
     (error: unknown) => console.warn('prefetch', name, error),
   );
@@ -39,9 +59,8 @@ export async function prefetchAllScreens(idle: () => Promise<void>): Promise<voi
 
 function screenRoutes(): Routes {
   return SCREENS.flatMap((screen) => {
-    const loadComponent = SCREEN_COMPONENTS[screen.name];
-    if (!loadComponent) throw new Error(`no component for the screen ${screen.name}`);
-    const route = { loadComponent, data: { name: screen.name } };
+    if (!SCREEN_COMPONENTS[screen.name]) throw new Error(`no component for the screen ${screen.name}`);
+    const route = { loadComponent: () => componentOf(screen.name), data: { name: screen.name } };
     const routes: Routes = [{ path: screen.path, ...route }];
     // An empty path parameter still reaches its screen, which then says the parameter is wrong.
     const bare = screen.path.replace(/\/:\w+$/, '');

@@ -262,6 +262,44 @@ describe('HomePage', () => {
       expect(text(el.querySelector('.menu-name'))).toBe('王导');
     });
 
+    it('the side menu goes once home is covered, unless focus has moved into the next screen', async () => {
+      fakes = await useFakes({ stored: SIGNED_IN });
+      fakes.http.on('guide', USERINFO, reply.ok(USER));
+      fakes.http.on('guide', TAG_PATH, reply.ok(TAGS));
+      fakes.http.on('user', COUNT, reply.ok(3));
+      fakes.http.on('guide', ONLINE, reply.ok({ state: 1 }));
+      fakes.http.on('guide', INDEX, reply.ok(SUMMARY));
+      const fixture = TestBed.createComponent(HomePage);
+      document.body.append(fixture.nativeElement);
+      const elsewhere = document.createElement('input');
+      document.body.append(elsewhere);
+      try {
+        const ctrl = fixture.componentInstance;
+        ctrl.ionViewWillEnter();
+        await settle();
+        ctrl.ionViewDidEnter();
+        let el = await render(fixture);
+        expect(el.querySelector('ion-menu')).not.toBeNull();
+
+        // Focus already in the next screen: taking the menu down now would blur it.
+        elsewhere.focus();
+        ctrl.ionViewWillLeave();
+        ctrl.ionViewDidLeave();
+        el = await render(fixture);
+        expect(el.querySelector('ion-menu')).not.toBeNull();
+        expect(document.activeElement).toBe(elsewhere);
+
+        elsewhere.blur();
+        ctrl.ionViewDidLeave();
+        el = await render(fixture);
+        expect(ctrl.menuReady()).toBe(false);
+        expect(el.querySelector('ion-menu')).toBeNull();
+      } finally {
+        elsewhere.remove();
+        fixture.nativeElement.remove();
+      }
+    });
+
     it('entering again reloads everything and starts from the first reason', async () => {
       const { ctrl, el, fixture } = await enter();
       await tap(fixture, el.querySelectorAll('app-order-card .action')[1]);

@@ -1,7 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  type ElementRef,
+  ElementRef,
   computed,
   effect,
   inject,
@@ -74,6 +74,7 @@ export class HomePage {
   private readonly messages = inject(MessagesService);
   private readonly feedback = inject(Feedback);
   private readonly root = inject(RootActions);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly screen = new ScreenHelper();
 
   /** The guide record of this visit, once it has arrived (`user`). */
@@ -202,6 +203,18 @@ export class HomePage {
 
   ionViewWillLeave(): void {
     this.screen.leave();
+  }
+
+  /**
+   * Covered by the next screen: the menu goes now, not at the next entry, where taking it down (the toolkit
+   * blurs whatever has focus then) held up the way back. Not once focus is in the next screen, which that
+   * blur would take away; the entry takes the menu down then.
+   */
+  ionViewDidLeave(): void {
+    const focused = document.activeElement;
+    if (!focused || focused === document.body || this.host.nativeElement.contains(focused)) {
+      this.menuReady.set(false);
+    }
   }
 
   /** Reloads the home summary; pull-to-refresh only. */
