@@ -14,6 +14,8 @@
 //   --timeline   also lists the main thread's tasks in order, each with what ran in it
 //   --totals     also lists the app's own functions by their time with all they called
 //   --runs N     no traces: goes round the trips N times and prints each step's median, tap to shown
+//   --compare D  with --runs: a second build (`ng build --output-path=D`), timed round by round in turn
+//                with the first, each round in a fresh session of its own; prints both medians per step
 // Ports: BENCH_TRACE_PORT (8394), BENCH_TRACE_SERVER_PORT (8492).
 import { spawnSync } from 'node:child_process';
 import { chromiumPath } from '../scripts/chromium-path.mjs';
@@ -36,12 +38,16 @@ const TOTALS = args.includes('--totals');
 const runsAt = args.indexOf('--runs');
 // Timing only, no trace: each step's median over this many rounds, to compare two builds quickly.
 const RUNS = runsAt >= 0 ? Number(args[runsAt + 1]) : 0;
+const compareAt = args.indexOf('--compare');
+// The other build of an A/B comparison: alternating rounds put the machine's drift on both alike.
+const COMPARE = compareAt >= 0 ? resolve(args[compareAt + 1]) : undefined;
 const cpuAt = args.indexOf('--cpu');
 // The slow-down pauses the page's thread, and a profile counts those pauses as "(program)": unslowed,
 // the functions' shares are easier to read.
 const SLOWDOWN = cpuAt >= 0 ? Number(args[cpuAt + 1]) : CPU_SLOWDOWN;
 const WANTED = args.filter(
-  (arg, at) => !arg.startsWith('--') && ![topAt, cpuAt, runsAt].some((flag) => flag >= 0 && at === flag + 1),
+  (arg, at) =>
+    !arg.startsWith('--') && ![topAt, cpuAt, runsAt, compareAt].some((flag) => flag >= 0 && at === flag + 1),
 );
 const PORT = Number(process.env.BENCH_TRACE_PORT ?? 8394);
 const SERVER_PORT = Number(process.env.BENCH_TRACE_SERVER_PORT ?? 8492);
@@ -389,28 +395,71 @@ async function phasesOf(page, { tapAt, shownAt }) {
   );
 }
 
-async function timeTrip(session, trip) {
+/** One round of the trip: each step's time to shown and its phases. */
+async function roundOf(session, trip) {
   await session.cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+  const round = [];
+  let where = HOME;
+  for (const step of trip.steps) {
+    const timing = await runStep(session.page, where, step);
+    round.push({ shown: timing.shownMs, ...(await phasesOf(session.page, timing)) });
+    where = step.to;
+    await sleep(200);
+  }
+  return round;
+}
+
+function stepLabels(trip) {
+  let where = HOME;
+  return trip.steps.map((step) => {
+    const label = `${where} to ${step.to}`;
+    where = step.to;
+    return label;
+  });
+}
+
+/** `--runs`: the trip's rounds in one session. */
+async function timeTrip(session, trip) {
+  await session.page.evaluate(installPhases);
   const times = trip.steps.map(() => []);
+  for (let round = 0; round < RUNS; round++)
+    for (const [index, step] of (await roundOf(session, trip)).entries()) times[index].push(step);
+  printRuns(trip.name, times, stepLabels(trip));
+}
+
+/**
+ * `--runs` with `--compare`: in each round, the trip twice on each build in turn, each build in a fresh
+ * session: the first time with the screens' first visits, the second with them seen before.
+ */
+async function compareTrip(browser, bases, trip) {
+  const routes = trip.steps.some((step) => step.route);
+  // times[pass][build][step]: a list of runs
+  const times = [0, 1].map(() => bases.map(() => trip.steps.map(() => [])));
   for (let round = 0; round < RUNS; round++) {
-    let where = HOME;
-    for (const [index, step] of trip.steps.entries()) {
-      const timing = await runStep(session.page, where, step);
-      times[index].push({ shown: timing.shownMs, ...(await phasesOf(session.page, timing)) });
-      where = step.to;
-      await sleep(200);
+    for (const [which, base] of bases.entries()) {
+      const session = await homeSession(browser, base, { routes });
+      try {
+        await session.page.evaluate(installPhases);
+        for (const pass of [0, 1])
+          for (const [index, step] of (await roundOf(session, trip)).entries())
+            times[pass][which][index].push(step.shown);
+      } finally {
+        await session.close();
+      }
     }
   }
-  let where = HOME;
-  printRuns(
-    trip.name,
-    times,
-    trip.steps.map((step) => {
-      const label = `${where} to ${step.to}`;
-      where = step.to;
-      return label;
-    }),
+  const median = (values) => values.toSorted((a, b) => a - b)[values.length >> 1] ?? 0;
+  const cells = (values) => values.map((value) => String(Math.round(value)).padStart(5)).join(' ');
+  console.log(
+    `${trip.name}, median of ${RUNS} alternating rounds, ms from the tap to shown; first visits: this build, the other; seen before: this build, the other (${COMPARE})`,
   );
+  const sums = [0, 0, 0, 0];
+  for (const [index, label] of stepLabels(trip).entries()) {
+    const row = [0, 1].flatMap((pass) => [0, 1].map((which) => median(times[pass][which][index])));
+    for (const [at, value] of row.entries()) sums[at] += value;
+    console.log(`  ${cells(row.slice(0, 2))}   ${cells(row.slice(2))}  ${label}`);
+  }
+  console.log(`  ${cells(sums.slice(0, 2))}   ${cells(sums.slice(2))}  all steps`);
 }
 
 /** Each step's medians, labelled. */
@@ -479,21 +528,27 @@ async function main() {
     say('starting the local server and seeding the data set');
     const server = await startServer({
       port: SERVER_PORT,
-      appOrigin: `http://127.0.0.1:${PORT}`,
+      appOrigin: `http://127.0.0.1:${PORT},http://127.0.0.1:${PORT + 1}`,
       logFile: resolve('.data/bench/trace-server.log'),
     });
     cleanups.push(() => server.stop());
     await seed(server.http, COUNTS);
-    const statics = await serveStatic({
-      root,
-      port: PORT,
-      settingsOverrides: {
-        server_api_url: `http://127.0.0.1:${SERVER_PORT}/uc/`,
-        guiderserver_api_url: `http://127.0.0.1:${SERVER_PORT}/guide/`,
-      },
-    });
-    cleanups.push(() => new Promise((done) => statics.close(() => done())));
-    const base = `http://127.0.0.1:${PORT}`;
+    const settingsOverrides = {
+      server_api_url: `http://127.0.0.1:${SERVER_PORT}/uc/`,
+      guiderserver_api_url: `http://127.0.0.1:${SERVER_PORT}/guide/`,
+    };
+    const served = async (from, port) => {
+      const statics = await serveStatic({ root: from, port, settingsOverrides });
+      cleanups.push(() => new Promise((done) => statics.close(() => done())));
+      return `http://127.0.0.1:${port}`;
+    };
+    const base = await served(root, PORT);
+    let otherBase;
+    if (COMPARE) {
+      const other = webRoot(COMPARE);
+      if (!other) throw new Error(`no build in ${COMPARE}`);
+      otherBase = await served(other, PORT + 1);
+    }
     const { chromium } = await import('@playwright/test');
     const browser = await chromium.launch({ executablePath: chromiumPath() });
     cleanups.push(() => browser.close());
@@ -521,10 +576,13 @@ async function main() {
         }
         continue;
       }
+      if (RUNS > 0 && otherBase) {
+        await compareTrip(browser, [base, otherBase], trip);
+        continue;
+      }
       const session = await homeSession(browser, base, { routes: trip.steps.some((step) => step.route) });
       try {
         if (RUNS > 0) {
-          await session.page.evaluate(installPhases);
           await timeTrip(session, trip);
           continue;
         }

@@ -4,6 +4,7 @@ import {
   provideAppInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
+import { REMOVE_STYLES_ON_COMPONENT_DESTROY } from '@angular/platform-browser';
 import { RouteReuseStrategy, provideRouter, withRouterConfig } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { ServiceNotice } from '../service/notice';
@@ -24,6 +25,9 @@ export const appConfig: ApplicationConfig = {
       innerHTMLTemplatesEnabled: false,
     }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    // A screen's styles stay once it has been shown: taken out when it closed, they went back in on every
+    // visit, and each stylesheet in or out restyled the whole document in the middle of the change.
+    { provide: REMOVE_STYLES_ON_COMPONENT_DESTROY, useValue: false },
     provideRouter(routes, withRouterConfig({ onSameUrlNavigation: 'reload' })),
     ...platformProviders(),
     { provide: ServiceNotice, useExisting: ShellNotices },
