@@ -284,14 +284,15 @@ describe('HomePage', () => {
         // Focus already in the next screen: taking the menu down now would blur it.
         elsewhere.focus();
         ctrl.ionViewWillLeave();
+        // As the toolkit does with a covered screen.
+        fixture.componentRef.changeDetectorRef.detach();
         ctrl.ionViewDidLeave();
-        el = await render(fixture);
+        await settle();
         expect(el.querySelector('ion-menu')).not.toBeNull();
         expect(document.activeElement).toBe(elsewhere);
 
         elsewhere.blur();
         ctrl.ionViewDidLeave();
-        el = await render(fixture);
         expect(ctrl.menuReady()).toBe(false);
         expect(el.querySelector('ion-menu')).toBeNull();
       } finally {

@@ -1,5 +1,6 @@
 import {
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
   ElementRef,
   computed,
@@ -75,6 +76,7 @@ export class HomePage {
   private readonly feedback = inject(Feedback);
   private readonly root = inject(RootActions);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly screen = new ScreenHelper();
 
   /** The guide record of this visit, once it has arrived (`user`). */
@@ -214,6 +216,8 @@ export class HomePage {
     const focused = document.activeElement;
     if (!focused || focused === document.body || this.host.nativeElement.contains(focused)) {
       this.menuReady.set(false);
+      // The toolkit has taken the covered screen out of change detection: take the menu down now.
+      this.changeDetector.detectChanges();
     }
   }
 
