@@ -106,6 +106,11 @@ export async function enterScreen<T extends { ionViewWillEnter?: () => void; ion
   return { fixture, ctrl };
 }
 
+/** Waits until the next frame has been drawn, and the work queued after it has run. */
+export function nextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+}
+
 /** Lets every pending promise and fake reply run; works under fake timers too. */
 export async function settle(rounds = 50): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import type { ComponentFixture } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { type FakeReply, reply } from '../../../testing/fake-http';
-import { type Fakes, enterScreen, settle, useFakes, text } from '../../../testing/testbed';
+import { type Fakes, enterScreen, nextFrame, settle, useFakes, text } from '../../../testing/testbed';
 import { MessagesService } from '../../messages/messages.service';
 import { HomePage } from './home.page';
 
@@ -307,7 +307,12 @@ describe('HomePage', () => {
       ctrl.actions.pickReason(ctrl.actions.reasons()[2]);
       fakes.http.on('guide', INDEX, reply.ok({ order: [], ordercount: 0, comments: 0 }));
 
+      ctrl.ionViewWillLeave();
       ctrl.ionViewWillEnter();
+      await settle();
+      // The last visit is on screen: the calls wait until the way back has drawn its first frame.
+      expect(fakes.http.sent(USERINFO)).toHaveLength(1);
+      await nextFrame();
       await settle();
       ctrl.ionViewDidEnter();
       await render(fixture);
@@ -318,6 +323,17 @@ describe('HomePage', () => {
       expect(ctrl.actions.orderToRefuse()).toBeUndefined();
       expect(ctrl.actions.sheetOpen()).toBe(false);
     });
+  });
+
+  it('left again before its first frame, an entry again sends none of its calls', async () => {
+    const { ctrl } = await enter();
+    ctrl.ionViewWillLeave();
+    ctrl.ionViewWillEnter();
+    ctrl.ionViewWillLeave();
+    await nextFrame();
+    await settle();
+    for (const path of [USERINFO, TAG_PATH, ONLINE, INDEX]) expect(fakes.http.sent(path)).toHaveLength(1);
+    expect(fakes.http.sent(COUNT)).toHaveLength(1);
   });
 
   describe('entering again', () => {

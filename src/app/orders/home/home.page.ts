@@ -18,6 +18,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { afterNextFrame } from '../../common/after-frame';
 import { ListWindow } from '../../common/list-window';
 import { Feedback } from '../../kit/feedback';
 import type { Refreshing } from '../../kit/refresher';
@@ -77,6 +78,8 @@ export class HomePage {
   private readonly root = inject(RootActions);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly changeDetector = inject(ChangeDetectorRef);
+  /** Calls off the loads of an entry again that wait for the first frame. */
+  private callOffReload: () => void = () => {};
   private readonly screen = new ScreenHelper();
 
   /** The guide record of this visit, once it has arrived (`user`). */
@@ -129,6 +132,7 @@ export class HomePage {
     // Toasts rise above the floating online switch, not onto it.
     effect(() => this.feedback.toastsAbove(this.onlineBar()?.nativeElement));
     this.screen.onLeave(() => this.feedback.toastsAbove(undefined));
+    this.screen.onLeave(() => this.callOffReload());
     this.screen.reloads(() => this.load(true));
     this.screen.entersWith(() => this.entered());
   }
@@ -145,9 +149,14 @@ export class HomePage {
     // Back on home, the last visit's header and cards stay until this visit's replies replace them (a
     // failed summary leaves them, as a failed pull does), so the screen comes back whole at once instead
     // of empty for two round trips.
-    const again = this.guide() !== undefined;
-    if (!again) this.clear();
-    this.load(again, again);
+    if (this.guide() === undefined) {
+      this.clear();
+      this.load();
+      return;
+    }
+    // What is shown is whole already: the calls go once the way back has drawn its first frame, which
+    // then waits for none of their work.
+    this.callOffReload = afterNextFrame(() => this.load(true, true));
   }
 
   private clear(): void {
