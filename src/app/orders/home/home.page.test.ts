@@ -278,7 +278,7 @@ describe('HomePage', () => {
         ctrl.ionViewWillEnter();
         await settle();
         ctrl.ionViewDidEnter();
-        let el = await render(fixture);
+        const el = await render(fixture);
         expect(el.querySelector('ion-menu')).not.toBeNull();
 
         // Focus already in the next screen: taking the menu down now would blur it.
