@@ -281,21 +281,38 @@ describe('HomePage', () => {
         const el = await render(fixture);
         expect(el.querySelector('ion-menu')).not.toBeNull();
 
-        // Focus already in the next screen: taking the menu down now would blur it.
+        vi.useFakeTimers();
+        // Focus already in the next screen: taking the menu down would blur it.
         elsewhere.focus();
         ctrl.ionViewWillLeave();
         // As the toolkit does with a covered screen.
         fixture.componentRef.changeDetectorRef.detach();
         ctrl.ionViewDidLeave();
-        await settle();
+        vi.advanceTimersByTime(2000);
         expect(el.querySelector('ion-menu')).not.toBeNull();
         expect(document.activeElement).toBe(elsewhere);
 
         elsewhere.blur();
         ctrl.ionViewDidLeave();
+        // Not in the middle of the next screen's first work: when the app is idle.
+        expect(el.querySelector('ion-menu')).not.toBeNull();
+        vi.advanceTimersByTime(2000);
         expect(ctrl.menuReady()).toBe(false);
         expect(el.querySelector('ion-menu')).toBeNull();
+
+        // Back before the app was idle: the entry takes it down, and the teardown waits for nothing more.
+        fixture.componentRef.changeDetectorRef.reattach();
+        ctrl.ionViewDidEnter();
+        await render(fixture);
+        ctrl.ionViewWillLeave();
+        ctrl.ionViewDidLeave();
+        ctrl.ionViewWillEnter();
+        ctrl.ionViewDidEnter();
+        vi.advanceTimersByTime(2000);
+        await render(fixture);
+        expect(el.querySelector('ion-menu')).not.toBeNull();
       } finally {
+        vi.useRealTimers();
         elsewhere.remove();
         fixture.nativeElement.remove();
       }

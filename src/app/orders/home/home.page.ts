@@ -19,6 +19,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { afterNextFrame } from '../../common/after-frame';
+import { whenIdle } from '../../common/when-idle';
 import { ListWindow } from '../../common/list-window';
 import { Feedback } from '../../kit/feedback';
 import type { Refreshing } from '../../kit/refresher';
@@ -80,6 +81,8 @@ export class HomePage {
   private readonly changeDetector = inject(ChangeDetectorRef);
   /** Calls off the loads of an entry again that wait for the first frame. */
   private callOffReload: () => void = () => {};
+  /** Calls off the side menu's teardown that waits for the app to be idle once home is covered. */
+  private callOffMenuTeardown: () => void = () => {};
   private readonly screen = new ScreenHelper();
 
   /** The guide record of this visit, once it has arrived (`user`). */
@@ -133,6 +136,7 @@ export class HomePage {
     effect(() => this.feedback.toastsAbove(this.onlineBar()?.nativeElement));
     this.screen.onLeave(() => this.feedback.toastsAbove(undefined));
     this.screen.onLeave(() => this.callOffReload());
+    this.screen.onLeave(() => this.callOffMenuTeardown());
     this.screen.reloads(() => this.load(true));
     this.screen.entersWith(() => this.entered());
   }
@@ -144,6 +148,7 @@ export class HomePage {
   /** Each entry: at the screen's creation, then on every later entry (`ScreenHelper.entersWith`). */
   private entered(): void {
     this.screen.enter();
+    this.callOffMenuTeardown();
     this.menuReady.set(false);
     this.actions.reset();
     // Back on home, the last visit's header and cards stay until this visit's replies replace them (a
@@ -217,17 +222,21 @@ export class HomePage {
   }
 
   /**
-   * Covered by the next screen: the menu goes now, not at the next entry, where taking it down (the toolkit
-   * blurs whatever has focus then) held up the way back. Not once focus is in the next screen, which that
-   * blur would take away; the entry takes the menu down then.
+   * Covered by the next screen: the menu goes when the app is next idle, not at the next entry, where taking
+   * it down (the toolkit blurs whatever has focus then) held up the way back, nor at once, in the middle of
+   * the next screen's first work. Not once focus is in the next screen, which that blur would take away; the
+   * entry takes the menu down then.
    */
   ionViewDidLeave(): void {
+    this.callOffMenuTeardown = whenIdle(() => this.takeMenuDown(), 2000, 500);
+  }
+
+  private takeMenuDown(): void {
     const focused = document.activeElement;
-    if (!focused || focused === document.body || this.host.nativeElement.contains(focused)) {
-      this.menuReady.set(false);
-      // The toolkit has taken the covered screen out of change detection: take the menu down now.
-      this.changeDetector.detectChanges();
-    }
+    if (focused && focused !== document.body && !this.host.nativeElement.contains(focused)) return;
+    this.menuReady.set(false);
+    // The toolkit has taken the covered screen out of change detection.
+    this.changeDetector.detectChanges();
   }
 
   /** Reloads the home summary; pull-to-refresh only. */
