@@ -24,6 +24,7 @@ import { join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { serveStatic } from '../scripts/static-server.mjs';
 import { webRoot } from './lib/build.mjs';
+import { median } from './lib/report.mjs';
 import { CPU_SLOWDOWN, floorSession, homeSession, openSession, runStep } from './lib/measure.mjs';
 import { seed, startServer } from './lib/server.mjs';
 import { SourceMaps } from './lib/sourcemap.mjs';
@@ -448,14 +449,13 @@ async function compareTrip(browser, bases, trip) {
       }
     }
   }
-  const median = (values) => values.toSorted((a, b) => a - b)[values.length >> 1] ?? 0;
   const cells = (values) => values.map((value) => String(Math.round(value)).padStart(5)).join(' ');
   console.log(
     `${trip.name}, median of ${RUNS} alternating rounds, ms from the tap to shown; first visits: this build, the other; seen before: this build, the other (${COMPARE})`,
   );
   const sums = [0, 0, 0, 0];
   for (const [index, label] of stepLabels(trip).entries()) {
-    const row = [0, 1].flatMap((pass) => [0, 1].map((which) => median(times[pass][which][index])));
+    const row = [0, 1].flatMap((pass) => [0, 1].map((which) => median(times[pass][which][index]) ?? 0));
     for (const [at, value] of row.entries()) sums[at] += value;
     console.log(`  ${cells(row.slice(0, 2))}   ${cells(row.slice(2))}  ${label}`);
   }
@@ -467,12 +467,11 @@ function printRuns(name, times, labels) {
   console.log(
     `${name}, median of ${RUNS} (ms from the tap: shown; screen put in, will enter, first request, last reply):`,
   );
-  const median = (values) => {
-    const known = values.filter((value) => value !== undefined).toSorted((a, b) => a - b);
-    return known.length === 0 ? '-' : String(Math.round(known[known.length >> 1]));
-  };
   for (const [index, runs] of times.entries()) {
-    const column = (name) => median(runs.map((run) => run[name])).padStart(5);
+    const column = (name) => {
+      const middle = median(runs.map((run) => run[name]));
+      return (middle === undefined ? '-' : String(Math.round(middle))).padStart(5);
+    };
     console.log(
       `  ${column('shown')}  ${column('inserted')} ${column('willEnter')} ${column('firstRequest')} ${column('lastReply')}  ${labels[index]}`,
     );

@@ -1,6 +1,7 @@
 import { type Type, provideZonelessChangeDetection } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { afterNextFrame } from '../app/common/after-frame';
 import { CameraPort } from '../app/platform/camera.port';
 import { DevicePort } from '../app/platform/device.port';
 import { DialogPort } from '../app/platform/dialog.port';
@@ -108,7 +109,7 @@ export async function enterScreen<T extends { ionViewWillEnter?: () => void; ion
 
 /** Waits until the next frame has been drawn, and the work queued after it has run. */
 export function nextFrame(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+  return new Promise((resolve) => afterNextFrame(resolve));
 }
 
 /** Lets every pending promise and fake reply run; works under fake timers too. */

@@ -89,13 +89,18 @@ describe('HomePage', () => {
     return fixture.nativeElement as HTMLElement;
   }
 
-  async function enter(entry: Entry = {}) {
+  /** The fakes, with the replies of an entry. */
+  async function answering(entry: Entry = {}) {
     fakes = await useFakes({ stored: entry.stored ?? SIGNED_IN });
     fakes.http.on('guide', USERINFO, entry.user ?? reply.ok(USER));
     fakes.http.on('guide', TAG_PATH, entry.tags ?? reply.ok(TAGS));
     fakes.http.on('user', COUNT, entry.count ?? reply.ok(3));
     fakes.http.on('guide', ONLINE, entry.online ?? reply.ok({ state: 1 }));
     fakes.http.on('guide', INDEX, entry.summary ?? reply.ok(SUMMARY));
+  }
+
+  async function enter(entry: Entry = {}) {
+    await answering(entry);
     const { fixture, ctrl } = await enterScreen(HomePage);
     return { fixture, ctrl, el: await render(fixture) };
   }
@@ -243,12 +248,7 @@ describe('HomePage', () => {
     });
 
     it('the side menu exists only once the entering transition has finished', async () => {
-      fakes = await useFakes({ stored: SIGNED_IN });
-      fakes.http.on('guide', USERINFO, reply.ok(USER));
-      fakes.http.on('guide', TAG_PATH, reply.ok(TAGS));
-      fakes.http.on('user', COUNT, reply.ok(3));
-      fakes.http.on('guide', ONLINE, reply.ok({ state: 1 }));
-      fakes.http.on('guide', INDEX, reply.ok(SUMMARY));
+      await answering();
       const fixture = TestBed.createComponent(HomePage);
       fixture.componentInstance.ionViewWillEnter();
       await settle();
@@ -263,12 +263,7 @@ describe('HomePage', () => {
     });
 
     it('the side menu goes once home is covered, unless focus has moved into the next screen', async () => {
-      fakes = await useFakes({ stored: SIGNED_IN });
-      fakes.http.on('guide', USERINFO, reply.ok(USER));
-      fakes.http.on('guide', TAG_PATH, reply.ok(TAGS));
-      fakes.http.on('user', COUNT, reply.ok(3));
-      fakes.http.on('guide', ONLINE, reply.ok({ state: 1 }));
-      fakes.http.on('guide', INDEX, reply.ok(SUMMARY));
+      await answering();
       const fixture = TestBed.createComponent(HomePage);
       document.body.append(fixture.nativeElement);
       const elsewhere = document.createElement('input');
