@@ -25,7 +25,14 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { serveStatic } from '../scripts/static-server.mjs';
 import { webRoot } from './lib/build.mjs';
 import { median } from './lib/report.mjs';
-import { CPU_SLOWDOWN, floorSession, homeSession, openSession, runStep } from './lib/measure.mjs';
+import {
+  CPU_SLOWDOWN,
+  floorSession,
+  homeSession,
+  openSession,
+  runStep,
+  serviceRequests,
+} from './lib/measure.mjs';
 import { seed, startServer } from './lib/server.mjs';
 import { SourceMaps } from './lib/sourcemap.mjs';
 import { HOME, START, TRIPS } from './screens.mjs';
@@ -373,26 +380,29 @@ function installPhases() {
 
 /** Where the time of one change went: the screen put in, its entry, its first request, the last reply. */
 async function phasesOf(page, { tapAt, shownAt }) {
-  return page.evaluate(
+  const requests = (await serviceRequests(page)).filter(
+    (entry) => entry.start >= tapAt && entry.start <= shownAt,
+  );
+  const marks = await page.evaluate(
     ([from, to]) => {
       const after = (times) => times.find((time) => time >= from && time <= to);
-      const requests = performance
-        .getEntriesByType('resource')
-        .filter((entry) => ['fetch', 'xmlhttprequest'].includes(entry.initiatorType))
-        .filter((entry) => entry.startTime >= from && entry.startTime <= to);
-      const phases = {
+      const found = {
         inserted: after(window.__phases.inserted),
         willEnter: after(window.__phases.willEnter),
-        firstRequest: requests.length ? Math.min(...requests.map((entry) => entry.startTime)) : undefined,
-        lastReply: requests.length ? Math.max(...requests.map((entry) => entry.responseEnd)) : undefined,
       };
       window.__phases.inserted.length = 0;
       window.__phases.willEnter.length = 0;
-      return Object.fromEntries(
-        Object.entries(phases).map(([name, at]) => [name, at === undefined ? undefined : at - from]),
-      );
+      return found;
     },
     [tapAt, shownAt],
+  );
+  const phases = {
+    ...marks,
+    firstRequest: requests.length ? Math.min(...requests.map((entry) => entry.start)) : undefined,
+    lastReply: requests.length ? Math.max(...requests.map((entry) => entry.end)) : undefined,
+  };
+  return Object.fromEntries(
+    Object.entries(phases).map(([name, at]) => [name, at === undefined ? undefined : at - tapAt]),
   );
 }
 

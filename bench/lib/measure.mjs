@@ -21,6 +21,10 @@ export async function openSession(browser, { cold } = {}) {
   const context = await browser.newContext(CONTEXT);
   await context.addInitScript(installProbe, { cold: cold ?? null });
   const page = await context.newPage();
+  // The app's requests go out from a worker of its own: its timings must outlast a long run too.
+  page.on('worker', (worker) => {
+    worker.evaluate(() => performance.setResourceTimingBufferSize(100_000)).catch(() => {});
+  });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   return { context, page, cdp, close: () => context.close() };
@@ -72,6 +76,47 @@ export async function checkSlowdown(browser, base) {
   return (await timeOf(CPU_SLOWDOWN)) / (await timeOf(1));
 }
 
+/**
+ * The service requests of the page and of its workers (the app sends from one), as { name, start, end }
+ * in the page's clock (ms since its navigation start).
+ */
+export async function serviceRequests(page) {
+  const read = () =>
+    performance
+      .getEntriesByType('resource')
+      .filter((entry) => ['fetch', 'xmlhttprequest'].includes(entry.initiatorType))
+      .map((entry) => ({
+        name: entry.name,
+        start: performance.timeOrigin + entry.startTime,
+        end: entry.responseEnd > 0 ? performance.timeOrigin + entry.responseEnd : 0,
+      }));
+  const [origin, ...lists] = await Promise.all([
+    page.evaluate(() => performance.timeOrigin),
+    page.evaluate(read),
+    ...page.workers().map((worker) => worker.evaluate(read).catch(() => [])),
+  ]);
+  return lists
+    .flat()
+    .map(({ name, start, end }) => ({ name, start: start - origin, end: end ? end - origin : 0 }))
+    .sort((a, b) => a.start - b.start);
+}
+
+/** The wall time between two moments spent waiting for replies, overlaps counted once. */
+export function replyWait(requests, from, to) {
+  const spans = requests
+    .map(({ start, end }) => [Math.max(from, start), Math.min(to, end || start)])
+    .filter(([start, end]) => end > start)
+    .sort((a, b) => a[0] - b[0]);
+  let total = 0;
+  let reach = from;
+  for (const [start, end] of spans) {
+    const begin = Math.max(start, reach);
+    if (end > begin) total += end - begin;
+    reach = Math.max(reach, end);
+  }
+  return total;
+}
+
 /** What the probe waits for: a place's page and its content (or `shows` instead of that content). */
 function awaited(place, shows) {
   const content = shows ?? place.content;
@@ -87,18 +132,19 @@ async function change(page, want, act, replyMatch) {
     window.__benchWait.catch(() => {});
   }, want);
   await act();
-  return page.evaluate(async (match) => {
-    const seen = await window.__benchWait;
-    const reply = match ? window.__bench.reply(match, seen.tapAt) : undefined;
-    return {
-      tapAt: seen.tapAt,
-      shownAt: seen.shownAt,
-      shownMs: seen.shownAt - seen.tapAt,
-      settledMs: seen.settledAt - seen.tapAt,
-      replyWaitMs: window.__bench.replyWait(seen.tapAt, seen.shownAt),
-      reply: reply && { ms: reply.end - reply.start, renderMs: seen.shownAt - reply.end },
-    };
-  }, replyMatch ?? null);
+  const seen = await page.evaluate(() => window.__benchWait);
+  const requests = await serviceRequests(page);
+  const reply = replyMatch
+    ? requests.filter((entry) => entry.name.includes(replyMatch) && entry.start >= seen.tapAt).at(-1)
+    : undefined;
+  return {
+    tapAt: seen.tapAt,
+    shownAt: seen.shownAt,
+    shownMs: seen.shownAt - seen.tapAt,
+    settledMs: seen.settledAt - seen.tapAt,
+    replyWaitMs: replyWait(requests, seen.tapAt, seen.shownAt),
+    reply: reply && { ms: reply.end - reply.start, renderMs: seen.shownAt - reply.end },
+  };
 }
 
 /** Taps `target` once it shows and waits for `want`. */
@@ -182,14 +228,13 @@ async function logIn(session, base) {
   await page.goto(`${base}${START.app.path}`, { waitUntil: 'commit' });
   await page.evaluate(() => window.__bench.coldReady);
   // The login sends the client token, which the screen asks for on entry.
-  await page.waitForFunction(
-    () =>
-      performance
-        .getEntriesByType('resource')
-        .some((entry) => entry.name.includes('/uc/Token') && entry.responseEnd > 0),
-    undefined,
-    { timeout: 30_000 },
-  );
+  const deadline = Date.now() + 30_000;
+  const tokenIn = async () =>
+    (await serviceRequests(page)).some((entry) => entry.name.includes('/uc/Token') && entry.end > 0);
+  while (!(await tokenIn())) {
+    if (Date.now() > deadline) throw new Error('the login screen got no client token within 30 s');
+    await sleep(50);
+  }
   return logInAs(page, GUIDES.certified, awaited(PLACES[HOME]));
 }
 

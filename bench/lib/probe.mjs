@@ -211,33 +211,6 @@ export function installProbe({ cold }) {
     );
   };
 
-  /** Service replies between two moments: their total wall time, overlaps counted once. */
-  bench.replyWait = (from, to, match) => {
-    const spans = performance
-      .getEntriesByType('resource')
-      .filter((entry) => ['fetch', 'xmlhttprequest'].includes(entry.initiatorType))
-      .filter((entry) => !match || entry.name.includes(match))
-      .map((entry) => [Math.max(from, entry.startTime), Math.min(to, entry.responseEnd || entry.startTime)])
-      .filter(([start, end]) => end > start)
-      .sort((a, b) => a[0] - b[0]);
-    let total = 0;
-    let reach = from;
-    for (const [start, end] of spans) {
-      const begin = Math.max(start, reach);
-      if (end > begin) total += end - begin;
-      reach = Math.max(reach, end);
-    }
-    return total;
-  };
-
-  /** The last reply for an address part that began after `from`. */
-  bench.reply = (match, from) =>
-    performance
-      .getEntriesByType('resource')
-      .filter((entry) => entry.name.includes(match) && entry.startTime >= from)
-      .map((entry) => ({ start: entry.startTime, end: entry.responseEnd }))
-      .at(-1);
-
   /** Scrolls the screen's content to its end in steps of `step` px, one a frame. */
   bench.scrollThrough = async (pageTag, step, maxSteps) => {
     const page = activePages(pageTag).at(-1);

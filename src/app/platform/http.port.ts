@@ -1,41 +1,105 @@
-import { Injectable } from '@angular/core';
+import {
+  type HttpReply,
+  type HttpRequest,
+  type WorkerAnswer,
+  type WorkerCall,
+  fetchText,
+} from './http-request';
 
-export interface HttpRequest {
-  method: 'GET' | 'POST';
-  url: string;
-  headers: Record<string, string>;
-  body?: string;
-  timeoutMs: number;
-}
-
-export interface HttpReply {
-  status: number;
-  /** The body as text; parsing is the service layer's business. */
-  text: string;
-}
+export type { HttpReply, HttpRequest } from './http-request';
 
 /** Plain HTTP. Rejects when no reply arrives (no connection, unreachable, time-out). */
 export abstract class HttpPort {
   abstract send(request: HttpRequest): Promise<HttpReply>;
 }
 
-@Injectable()
+/** Beyond the request's own time-out, when the worker gives no answer at all. */
+const WORKER_GRACE_MS = 2_000;
+
+interface Waiting {
+  resolve(reply: HttpReply): void;
+  reject(error: Error): void;
+  guard: ReturnType<typeof setTimeout>;
+}
+
+/** The browser's module worker for requests, or undefined where there is none. */
+function startHttpWorker(): Worker | undefined {
+  if (typeof Worker === 'undefined') return undefined;
+  return new Worker(new URL('./http.worker', import.meta.url), { type: 'module' });
+}
+
+/**
+ * The browser: requests go through a worker of their own once it has said it is ready (its replies then
+ * reach the page in one task), and by the page's fetch before that, or where no worker starts or it stops.
+ */
 export class WebHttp extends HttpPort {
-  async send(request: HttpRequest): Promise<HttpReply> {
-    const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), request.timeoutMs);
+  private worker: Worker | undefined;
+  private workerState: 'none' | 'starting' | 'ready' | 'broken' = 'none';
+  private lastId = 0;
+  private readonly waiting = new Map<number, Waiting>();
+
+  constructor(private readonly startWorker: () => Worker | undefined = startHttpWorker) {
+    super();
+  }
+
+  send(request: HttpRequest): Promise<HttpReply> {
+    if (this.workerState === 'none') this.start();
+    const worker = this.worker;
+    if (this.workerState !== 'ready' || !worker) return fetchText(request);
+    const id = ++this.lastId;
+    return new Promise<HttpReply>((resolve, reject) => {
+      const guard = setTimeout(() => {
+        this.waiting.delete(id);
+        reject(new Error('no answer from the request worker'));
+      }, request.timeoutMs + WORKER_GRACE_MS);
+      this.waiting.set(id, { resolve, reject, guard });
+      const call: WorkerCall = { ...request, id };
+      worker.postMessage(call);
+    });
+  }
+
+  private start(): void {
     try {
-      const response = await fetch(request.url, {
-        method: request.method,
-        headers: request.headers,
-        body: request.body,
-        signal: abort.signal,
-        credentials: 'omit',
-      });
-      return { status: response.status, text: await response.text() };
-    } finally {
-      clearTimeout(timer);
+      this.worker = this.startWorker();
+    } catch (error) {
+      console.error('the request worker did not start', error);
     }
+    if (!this.worker) {
+      this.workerState = 'broken';
+      return;
+    }
+    this.workerState = 'starting';
+    this.worker.onmessage = (event: MessageEvent<WorkerAnswer>) => this.answered(event.data);
+    this.worker.onerror = (event) => {
+      event.preventDefault();
+      this.stopWorker();
+    };
+  }
+
+  private answered(answer: WorkerAnswer): void {
+    if ('ready' in answer) {
+      if (this.workerState === 'starting') this.workerState = 'ready';
+      return;
+    }
+    const waiting = this.waiting.get(answer.id);
+    if (!waiting) return;
+    this.waiting.delete(answer.id);
+    clearTimeout(waiting.guard);
+    if ('failed' in answer) waiting.reject(new Error(answer.failed));
+    else waiting.resolve({ status: answer.status, text: answer.text });
+  }
+
+  /** A worker that failed: what it had is reported as no reply (it may have been sent), the rest goes by the page. */
+  private stopWorker(): void {
+    console.error('the request worker stopped');
+    this.workerState = 'broken';
+    this.worker?.terminate();
+    this.worker = undefined;
+    for (const waiting of this.waiting.values()) {
+      clearTimeout(waiting.guard);
+      waiting.reject(new Error('the request worker stopped'));
+    }
+    this.waiting.clear();
   }
 }
 
