@@ -2,7 +2,7 @@
 // bound parameters; no outside text is ever spliced into SQL.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { DatabaseSync, type SQLInputValue } from 'node:sqlite';
+import { DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlite';
 
 export type Row = Record<string, SQLInputValue>;
 export type Params = Record<string, SQLInputValue>;
@@ -219,12 +219,16 @@ export function nowSeconds(): number {
   return Math.floor(Date.now() / 1000);
 }
 
+const MAX_STATEMENTS = 500;
+
 export class Store {
   readonly db: DatabaseSync;
   readonly uploadsDir: string;
   /** Installation packages that an operator puts here for the update check. */
   readonly packagesDir: string;
   private depth = 0;
+  /** Prepared once per text: a list of 2,000 orders runs the same few statements thousands of times. */
+  private readonly statements = new Map<string, StatementSync>();
   private pending: (() => void)[] = [];
   private undo: (() => void)[] = [];
 
@@ -250,16 +254,27 @@ export class Store {
   }
 
   get<T = Row>(sql: string, params: Params = {}): T | undefined {
-    return this.db.prepare(sql).get(params) as T | undefined;
+    return this.statement(sql).get(params) as T | undefined;
   }
 
   all<T = Row>(sql: string, params: Params = {}): T[] {
-    return this.db.prepare(sql).all(params) as T[];
+    return this.statement(sql).all(params) as T[];
   }
 
   run(sql: string, params: Params = {}): { changes: number; lastId: number } {
-    const result = this.db.prepare(sql).run(params);
+    const result = this.statement(sql).run(params);
     return { changes: Number(result.changes), lastId: Number(result.lastInsertRowid) };
+  }
+
+  private statement(sql: string): StatementSync {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      // Every text is the code's own, so the set is small; the bound is for safety only.
+      if (this.statements.size >= MAX_STATEMENTS) this.statements.clear();
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
   }
 
   /**

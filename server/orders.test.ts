@@ -270,6 +270,34 @@ describe('order lists and reviews', () => {
     );
   });
 
+  it('lists every order with its own review and photos, in their order, like its detail', async () => {
+    const reviewed = [
+      { id: await orderInState(5), text: '两张照片', photos: 2 },
+      { id: await orderInState(5), text: '没有照片', photos: 0 },
+      { id: await orderInState(5), text: '三张照片', photos: 3 },
+    ];
+    for (const { id, text, photos } of reviewed) {
+      await opsOk(server.app, 'order/review', {
+        order_id: id,
+        score: 4,
+        text,
+        username: '游客',
+        demo_photos: photos,
+      });
+    }
+    const unreviewed = await orderInState(5);
+    const listed = new Map(
+      (await ordersOf(server.app, guide.token, '5,6')).map((order) => [order.id, order]),
+    );
+    for (const { id, text, photos } of reviewed) {
+      const order = listed.get(id) as unknown as { comment: { content: string; image: unknown[] } };
+      expect(order.comment.content).toBe(text);
+      expect(order.comment.image).toHaveLength(photos);
+      expect(order).toEqual(await detail(id));
+    }
+    expect(listed.get(unreviewed)).toMatchObject({ comment: null });
+  });
+
   it.each(['', 'a,b', '1,,2', '11'])('refuses the state list "%s"', async (states) => {
     const reply = await formPost(server.app, 'guide', 'Guiderclient/myorders', [
       ['access_token', guide.token],

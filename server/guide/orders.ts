@@ -232,10 +232,25 @@ export function reviewOrder(store: Store, hub: PushHub | undefined, order: Row, 
   });
 }
 
-function reviewRecord(store: Store, base: string, comment: Row): Record<string, unknown> {
-  const images = store.all('SELECT file FROM comment_images WHERE comment_id = $id ORDER BY position', {
-    id: Number(comment.id),
-  });
+/** The photos of each review, by review id, in one query. */
+function reviewImages(store: Store, comments: readonly Row[]): Map<number, Row[]> {
+  const byComment = new Map<number, Row[]>();
+  if (comments.length === 0) return byComment;
+  const rows = store.all(
+    `SELECT comment_id, file FROM comment_images WHERE comment_id IN (SELECT value FROM json_each($ids))
+     ORDER BY comment_id, position`,
+    { ids: JSON.stringify(comments.map((comment) => Number(comment.id))) },
+  );
+  for (const row of rows) {
+    const id = Number(row.comment_id);
+    const list = byComment.get(id);
+    if (list) list.push(row);
+    else byComment.set(id, [row]);
+  }
+  return byComment;
+}
+
+function reviewRecord(base: string, comment: Row, images: readonly Row[]): Record<string, unknown> {
   return {
     id: comment.id,
     order_id: comment.order_id,
@@ -248,8 +263,13 @@ function reviewRecord(store: Store, base: string, comment: Row): Record<string, 
   };
 }
 
-function orderRecord(store: Store, base: string, order: Row): Record<string, unknown> {
-  const comment = store.get('SELECT * FROM comments WHERE order_id = $id', { id: Number(order.id) });
+/** Reviews with their photos: two queries for the whole list, not one for each review. */
+function reviewRecords(store: Store, base: string, comments: readonly Row[]): Record<string, unknown>[] {
+  const images = reviewImages(store, comments);
+  return comments.map((comment) => reviewRecord(base, comment, images.get(Number(comment.id)) ?? []));
+}
+
+function orderRecord(order: Row, review: Record<string, unknown> | null): Record<string, unknown> {
   return {
     id: order.id,
     state: order.state,
@@ -266,19 +286,29 @@ function orderRecord(store: Store, base: string, order: Row): Record<string, unk
     contacts_phone: order.contacts_phone,
     refunddetail: { reason: order.refund_reason, reason_remark: order.refund_reason_remark },
     guider_cancel_reason: order.guider_cancel_reason,
-    comment: comment ? reviewRecord(store, base, comment) : null,
+    comment: review,
   };
+}
+
+/** Orders with their reviews, the reviews of the whole list read at once. */
+function orderRecords(store: Store, base: string, orders: readonly Row[]): Record<string, unknown>[] {
+  if (orders.length === 0) return [];
+  const comments = store.all('SELECT * FROM comments WHERE order_id IN (SELECT value FROM json_each($ids))', {
+    ids: JSON.stringify(orders.map((order) => Number(order.id))),
+  });
+  const reviews = reviewRecords(store, base, comments);
+  const byOrder = new Map(comments.map((comment, at) => [Number(comment.order_id), reviews[at]]));
+  return orders.map((order) => orderRecord(order, byOrder.get(Number(order.id)) ?? null));
 }
 
 function ordersOf(call: Call, states: number[]): Record<string, unknown>[] {
   const list = JSON.stringify(states);
-  return call.store
-    .all(
-      `SELECT * FROM orders WHERE guide_id = $guide AND state IN (SELECT value FROM json_each($states))
-       ORDER BY begin_time DESC, id DESC`,
-      { guide: call.userId, states: list },
-    )
-    .map((order) => orderRecord(call.store, call.base, order));
+  const orders = call.store.all(
+    `SELECT * FROM orders WHERE guide_id = $guide AND state IN (SELECT value FROM json_each($states))
+     ORDER BY begin_time DESC, id DESC`,
+    { guide: call.userId, states: list },
+  );
+  return orderRecords(call.store, call.base, orders);
 }
 
 function certifiedGuide(call: Call): Row {
@@ -370,7 +400,7 @@ export const orderEndpoints: Endpoint[] = [
     auth: 'user',
     handle(call) {
       const order = ownRow(call.store, 'orders', call.input.id('order_id', '订单'), call.userId, '订单');
-      return orderRecord(call.store, call.base, order);
+      return orderRecords(call.store, call.base, [order])[0];
     },
   },
   {
@@ -397,7 +427,7 @@ export const orderEndpoints: Endpoint[] = [
         goodcount: count(REVIEW_GROUPS[1]),
         middlecount: count(REVIEW_GROUPS[2]),
         differencecount: count(REVIEW_GROUPS[3]),
-        comment: comments.map((comment) => reviewRecord(call.store, call.base, comment)),
+        comment: reviewRecords(call.store, call.base, comments),
       };
     },
   },
