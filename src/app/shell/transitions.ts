@@ -1,6 +1,12 @@
 import { type Animation, type AnimationBuilder, createAnimation } from '@ionic/core/components';
 
 export const TRANSITION_MS = 300;
+/**
+ * The screen underneath moves this many times slower than the one sliding over it: a quarter of the width
+ * while the other crosses all of it, so the two overlap.
+ */
+export const SLOWDOWN_FACTOR = 4;
+const UNDERNEATH = `${100 / SLOWDOWN_FACTOR}%`;
 /** Screens entered without a transition. */
 const STILL_ENTRIES = new Set(['APP-LOGIN', 'APP-HOME']);
 
@@ -10,7 +16,11 @@ interface TransitionOptions {
   direction?: 'forward' | 'back' | 'root' | string;
 }
 
-/** Forward slides towards the left, back towards the right; 300 ms. */
+/**
+ * Forward slides towards the left: the new screen crosses the width over the old one, which moves a quarter
+ * of it. Back slides towards the right: the top screen crosses the width and uncovers the one below, which
+ * comes a quarter of it. 300 ms.
+ */
 export const screenTransition: AnimationBuilder = (_base: HTMLElement, opts?: unknown): Animation => {
   const { enteringEl, leavingEl, direction } = opts as TransitionOptions;
   const root = createAnimation().duration(TRANSITION_MS).easing('cubic-bezier(0.36, 0.66, 0.04, 1)');
@@ -21,13 +31,13 @@ export const screenTransition: AnimationBuilder = (_base: HTMLElement, opts?: un
     return root.addAnimation(entering.fromTo('opacity', '1', '1'));
   }
   const back = direction === 'back';
-  entering.fromTo('transform', `translateX(${back ? '-100%' : '100%'})`, 'translateX(0)');
+  entering.fromTo('transform', `translateX(${back ? `-${UNDERNEATH}` : '100%'})`, 'translateX(0)');
   root.addAnimation(entering);
   if (leavingEl) {
     root.addAnimation(
       createAnimation()
         .addElement(leavingEl)
-        .fromTo('transform', 'translateX(0)', `translateX(${back ? '100%' : '-100%'})`),
+        .fromTo('transform', 'translateX(0)', `translateX(${back ? '100%' : `-${UNDERNEATH}`})`),
     );
   }
   return root;

@@ -1,0 +1,50 @@
+import type { Animation } from '@ionic/core/components';
+import { describe, expect, it } from 'vitest';
+import { TRANSITION_MS, screenTransition } from './transitions';
+
+/** Each moving element's transform, from and to. */
+function moves(animation: Animation): Map<Element, [string, string]> {
+  const found = new Map<Element, [string, string]>();
+  for (const child of animation.childAnimations) {
+    const frames = child.getKeyframes();
+    const transforms = frames.map((frame) => frame.transform).filter(Boolean) as string[];
+    for (const element of child.elements) found.set(element, [transforms[0], transforms.at(-1) ?? '']);
+  }
+  return found;
+}
+
+describe('the screen transition', () => {
+  const screen = () => document.createElement('app-screen');
+
+  it.each([
+    // The new screen crosses the width over the old, which moves a quarter of it.
+    ['forward', ['translateX(100%)', 'translateX(0)'], ['translateX(0)', 'translateX(-25%)']],
+    // The top screen crosses the width and uncovers the one below, which comes a quarter of it.
+    ['back', ['translateX(-25%)', 'translateX(0)'], ['translateX(0)', 'translateX(100%)']],
+  ])('%s: the entering screen goes %j, the leaving one %j', (direction, entering, leaving) => {
+    const [enteringEl, leavingEl] = [screen(), screen()];
+    const animation = screenTransition(document.body, { enteringEl, leavingEl, direction });
+    expect(animation.getDuration()).toBe(TRANSITION_MS);
+    expect(moves(animation)).toEqual(
+      new Map([
+        [enteringEl, entering],
+        [leavingEl, leaving],
+      ]),
+    );
+  });
+
+  it.each([
+    ['home', 'app-home', 'back'],
+    ['the login screen', 'app-login', 'forward'],
+    ['a new root', 'app-screen', 'root'],
+  ])('%s comes in at once, without sliding', (_case, tag, direction) => {
+    const animation = screenTransition(document.body, {
+      enteringEl: document.createElement(tag),
+      leavingEl: screen(),
+      direction,
+    });
+    // The toolkit makes a 0 ms animation last 1 ms.
+    expect(animation.getDuration()).toBeLessThanOrEqual(1);
+    expect([...moves(animation).values()].every(([from]) => from === undefined)).toBe(true);
+  });
+});
