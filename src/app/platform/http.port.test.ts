@@ -83,6 +83,27 @@ describe("the browser's HTTP port", () => {
     expect(fetched).toEqual(['/a']);
   });
 
+  it('starts the worker when it is handed to run, not before; until then requests go by the page', async () => {
+    const due: (() => void)[] = [];
+    let started = 0;
+    const deferred = new WebHttp(
+      () => {
+        started++;
+        return worker as unknown as Worker;
+      },
+      (start) => due.push(start),
+    );
+    await deferred.send(request('/early'));
+    await deferred.send(request('/early-too'));
+    expect([started, due.length]).toEqual([0, 1]);
+    due[0]();
+    worker.answer({ ready: true });
+    void deferred.send(request('/later'));
+    expect(started).toBe(1);
+    expect(worker.posted.map((call) => call.url)).toEqual(['/later']);
+    expect(fetched).toEqual(['/early', '/early-too']);
+  });
+
   it('rejects a failed request; a stopped worker rejects what it had and the page takes over', async () => {
     await withWorkerReady();
     const failing = http.send(request('/timed-out'));

@@ -23,7 +23,7 @@ interface Waiting {
 }
 
 /** The browser's module worker for requests, or undefined where there is none. */
-function startHttpWorker(): Worker | undefined {
+export function startHttpWorker(): Worker | undefined {
   if (typeof Worker === 'undefined') return undefined;
   return new Worker(new URL('./http.worker', import.meta.url), { type: 'module' });
 }
@@ -34,16 +34,26 @@ function startHttpWorker(): Worker | undefined {
  */
 export class WebHttp extends HttpPort {
   private worker: Worker | undefined;
-  private workerState: 'none' | 'starting' | 'ready' | 'broken' = 'none';
+  private workerState: 'none' | 'due' | 'starting' | 'ready' | 'broken' = 'none';
   private lastId = 0;
   private readonly waiting = new Map<number, Waiting>();
 
-  constructor(private readonly startWorker: () => Worker | undefined = startHttpWorker) {
+  /**
+   * `later` runs the worker's start: at once by default; the app hands it to the first idle moment, since
+   * the first request comes while the first screen is still being built.
+   */
+  constructor(
+    private readonly startWorker: () => Worker | undefined = startHttpWorker,
+    private readonly later: (work: () => void) => void = (work) => work(),
+  ) {
     super();
   }
 
   send(request: HttpRequest): Promise<HttpReply> {
-    if (this.workerState === 'none') this.start();
+    if (this.workerState === 'none') {
+      this.workerState = 'due';
+      this.later(() => this.start());
+    }
     const worker = this.worker;
     if (this.workerState !== 'ready' || !worker) return fetchText(request);
     const id = ++this.lastId;

@@ -1,10 +1,11 @@
 import { type Provider, inject } from '@angular/core';
+import { whenIdle } from '../common/when-idle';
 import { CameraPort, DeferredCamera } from '../platform/camera.port';
 import { CapacitorDevice, DevicePort, WebDevice } from '../platform/device.port';
 import { DeferredDialog, DialogPort } from '../platform/dialog.port';
 import { DeferredFileOpener, FileOpenerPort } from '../platform/file-opener.port';
 import { DeferredFileTransfer, FileTransferPort } from '../platform/file-transfer.port';
-import { DeferredHttp, HttpPort, WebHttp } from '../platform/http.port';
+import { DeferredHttp, HttpPort, WebHttp, startHttpWorker } from '../platform/http.port';
 import { deferredAdapter, loadOnce } from '../platform/load-once';
 import { nativePlatform } from '../platform/native';
 import { CapacitorNetwork, NetworkPort, WebNetwork } from '../platform/network.port';
@@ -23,6 +24,9 @@ import { PUSH_STREAM_PATH } from '../service/endpoints';
 import { SECRET_KEYS } from '../service/local-store';
 import { Session } from '../service/session';
 import { Settings } from '../service/settings';
+
+/** The browser's request worker starts once the app is idle, at the latest this long after the first request. */
+const WORKER_START_MS = 1_000;
 
 /** The device behind each port: Capacitor's plugins on phones, the browser's own means on the web. */
 export function platformProviders(): Provider[] {
@@ -48,7 +52,7 @@ export function platformProviders(): Provider[] {
           ? new DeferredHttp(
               deferredAdapter(() => import('../platform/http.adapters').then((m) => m.NativeHttp)),
             )
-          : new WebHttp(),
+          : new WebHttp(startHttpWorker, (start) => whenIdle(start, WORKER_START_MS, WORKER_START_MS)),
     },
     { provide: NetworkPort, useClass: native ? CapacitorNetwork : WebNetwork },
     {
