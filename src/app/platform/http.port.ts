@@ -39,11 +39,12 @@ export class WebHttp extends HttpPort {
   private readonly waiting = new Map<number, Waiting>();
 
   /**
-   * `later` runs the worker's start: at once by default; the app hands it to the first idle moment, since
-   * the first request comes while the first screen is still being built.
+   * `startWorker` is `startHttpWorker` in the app. `later` runs the worker's start: at once by default; the
+   * app hands it to the first idle moment, since the first request comes while the first screen is still
+   * being built.
    */
   constructor(
-    private readonly startWorker: () => Worker | undefined = startHttpWorker,
+    private readonly startWorker: () => Worker | undefined,
     private readonly later: (work: () => void) => void = (work) => work(),
   ) {
     super();

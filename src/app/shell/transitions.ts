@@ -5,7 +5,7 @@ export const TRANSITION_MS = 300;
  * The screen underneath moves this many times slower than the one sliding over it: a quarter of the width
  * while the other crosses all of it, so the two overlap.
  */
-export const SLOWDOWN_FACTOR = 4;
+const SLOWDOWN_FACTOR = 4;
 const UNDERNEATH = `${100 / SLOWDOWN_FACTOR}%`;
 /** Screens entered without a transition. */
 const STILL_ENTRIES = new Set(['APP-LOGIN', 'APP-HOME']);
