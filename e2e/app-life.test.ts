@@ -234,7 +234,7 @@ test('offline: the bar stays on the screen shown, a pull and an action send noth
   await context.setOffline(true);
   await expect(bar).toHaveText(OFFLINE_TEXT);
   await expect(bar).toBeVisible();
-  await expect(screen.locator('ion-title')).toBeInViewport();
+  await expect(screen.locator('.bar-title')).toBeInViewport();
   const sent = watchRequests(page);
   const toast = page.locator('ion-toast').getByText(OFFLINE_TEXT);
 

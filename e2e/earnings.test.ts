@@ -50,7 +50,7 @@ test('the certified guide adds a bank card, withdraws to it and sees the request
   const manage = page.locator('app-accounts');
   await manage.getByRole('button', { name: '添加账户' }).click();
   const sheet = page.locator('ion-modal.account-sheet');
-  await expect(sheet.locator('ion-title')).toHaveText('添加账户');
+  await expect(sheet.locator('.bar-title')).toHaveText('添加账户');
   await sheet.getByRole('button', { name: /账户类型/ }).click();
   await sheet.getByRole('radio', { name: '银行' }).click();
   await sheet.getByRole('combobox', { name: /选择银行/ }).selectOption({ label: '交通银行' });

@@ -51,7 +51,7 @@ test('the guide sees the clash, walks the schedule and exports the commission st
   await page.locator('ion-menu').getByRole('button', { name: '我的行程' }).click();
   await expect(page).toHaveURL(/\/tab\/schedule$/);
   const schedule = page.locator('app-schedule');
-  await expect(schedule.locator('ion-title')).toHaveText('我的行程');
+  await expect(schedule.locator('.bar-title')).toHaveText('我的行程');
   await expect(schedule.getByRole('heading')).toHaveText([
     chinaDay(0).title,
     chinaDay(2).title,

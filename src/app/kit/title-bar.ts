@@ -1,33 +1,30 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppIcon } from '../common/icon';
 import { RootActions } from './root-actions';
 
 /**
- * The common title bar: centred title, the app's own back icon without a label. Content projected into it
- * goes to the right-hand side.
+ * The common title bar: centred title, the app's own back icon without a label. Content marked `start`
+ * follows the back button; any other projected content goes to the right-hand side. Plain markup styled in
+ * global.scss (projected buttons take `bar-button` there): the toolkit's toolbar, title and button
+ * elements were built afresh on every screen change.
  */
 @Component({
   selector: 'app-title-bar',
-  imports: [IonToolbar, IonButtons, IonButton, IonTitle, AppIcon],
+  imports: [AppIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { style: 'display: block' },
   template: `
-    <ion-toolbar class="app-toolbar">
-      <ion-buttons slot="start">
+    <div class="bar">
+      <div class="bar-side">
         @if (back()) {
-          <ion-button class="back" aria-label="返回" (click)="root.goback()">
-            <app-icon slot="icon-only" class="back-icon" name="back" />
-          </ion-button>
+          <button type="button" class="bar-button back" aria-label="返回" (click)="root.goback()">
+            <app-icon name="back" />
+          </button>
         }
         <ng-content select="[start]" />
-      </ion-buttons>
-      <ion-title>{{ title() }}</ion-title>
-      <ion-buttons slot="end"><ng-content /></ion-buttons>
-    </ion-toolbar>
+      </div>
+      <div class="bar-title">{{ title() }}</div>
+      <div class="bar-side bar-end"><ng-content /></div>
+    </div>
   `,
 })
 export class TitleBar {

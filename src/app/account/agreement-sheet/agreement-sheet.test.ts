@@ -2,6 +2,7 @@ import { Component, provideZonelessChangeDetection, signal } from '@angular/core
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { text } from '../../../testing/screen-input';
 import { settle } from '../../../testing/testbed';
+import { RootActions } from '../../kit/root-actions';
 import { AgreementSheet } from './agreement-sheet';
 
 @Component({
@@ -48,7 +49,10 @@ describe('AgreementSheet', () => {
   }
 
   beforeEach(async () => {
-    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
+    TestBed.configureTestingModule({
+      // The sheet's title bar has no back button of its own; nothing goes anywhere.
+      providers: [provideZonelessChangeDetection(), { provide: RootActions, useValue: {} }],
+    });
     fixture = TestBed.createComponent(Screen);
     screen = fixture.componentInstance;
     await render();
@@ -69,7 +73,7 @@ describe('AgreementSheet', () => {
       ]);
 
       const closed = gone();
-      (sheet.querySelector('ion-button.back') as HTMLElement).click();
+      (sheet.querySelector('button.back') as HTMLElement).click();
       await render();
       expect(await closed).toBe(true);
       await render();

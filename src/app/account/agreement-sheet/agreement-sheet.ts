@@ -1,10 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TitleBar } from '../../kit/title-bar';
 import { ModalElement } from '../../common/modal-element';
 import { SafeMarkup } from '../../common/safe-markup';
 import type { Agreement } from '../../common/agreement';
@@ -15,7 +12,7 @@ import type { Agreement } from '../../common/agreement';
  */
 @Component({
   selector: 'app-agreement-sheet',
-  imports: [ModalElement, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, SafeMarkup],
+  imports: [ModalElement, IonHeader, IonContent, SafeMarkup, TitleBar],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './agreement-sheet.html',

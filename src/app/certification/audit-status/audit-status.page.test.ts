@@ -38,7 +38,7 @@ describe('AuditStatusPage', () => {
   ])('state %j: stored as %j, shows "%s", a tap leads to %s', async (state, stored, shown, next) => {
     await enter(reply.ok({ state, userinfo: {} }));
     expect(fakes.http.last(PATH)?.query).toBe('access_token=user-tok');
-    expect(text(el.querySelector('ion-title'))).toBe('资料审核');
+    expect(text(el.querySelector('.bar-title'))).toBe('资料审核');
     expect(fakes.local.get('guiderstate')).toBe(stored);
     const lines = [text(el.querySelector('.block .text')), text(el.querySelector('.block .note'))];
     expect(lines.filter(Boolean).join(' ')).toBe(shown);

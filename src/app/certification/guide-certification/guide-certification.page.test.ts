@@ -158,7 +158,7 @@ describe('GuideCertificationPage', () => {
         ['POST', 'guide', RECORD_PATH, 'access_token=user-tok', []],
       ]);
       expect(fakes.feedback.events).toEqual([]);
-      expect(text(el.querySelector('ion-title'))).toBe('导游认证');
+      expect(text(el.querySelector('.bar-title'))).toBe('导游认证');
       expect(slotTexts()).toEqual([
         '点击上传手持身份证照片',
         '点击上传身份证正面照片',
@@ -452,7 +452,7 @@ describe('GuideCertificationPage', () => {
     await render();
     const sheet = fixture.debugElement.query(By.css('ion-modal.agreement-sheet'))
       .nativeElement as HTMLElement;
-    expect(text(sheet.querySelector('ion-title'))).toBe('协议');
+    expect(text(sheet.querySelector('.bar-title'))).toBe('协议');
     expect(text(sheet.querySelector('.agreement-title'))).toBe('导游认证服务协议');
     expect(sheet.querySelector('.agreement-content')?.innerHTML).toBe('<p>真实<b>有效</b></p>');
     expect(created.mock.calls.map(([name]) => name)).not.toContain('script');

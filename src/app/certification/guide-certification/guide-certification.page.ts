@@ -9,12 +9,8 @@ import {
 } from '@angular/core';
 import type { DatetimeCustomEvent } from '@ionic/core/components';
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { isCardID } from '../../common/idcard';
 import { IdcardDirective } from '../../common/idcard.directive';
 import { ModalElement } from '../../common/modal-element';
@@ -90,19 +86,7 @@ defineDatetime();
 
 @Component({
   selector: 'app-guide-certification',
-  imports: [
-    IonHeader,
-    IonContent,
-    IonButton,
-    IonButtons,
-    ModalElement,
-    IonTitle,
-    IonToolbar,
-    TitleBar,
-    AppIcon,
-    IdcardDirective,
-    SafeMarkup,
-  ],
+  imports: [IonHeader, IonContent, ModalElement, TitleBar, AppIcon, IdcardDirective, SafeMarkup],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './guide-certification.page.html',

@@ -66,7 +66,7 @@ describe('PersonalInfoPage', () => {
   }
 
   const header = () => {
-    const button = el.querySelector('app-title-bar ion-buttons[slot="end"] ion-button') as HTMLElement;
+    const button = el.querySelector('app-title-bar .bar-end .head-action') as HTMLElement;
     return {
       label: text(button),
       disabled: button.hasAttribute('disabled') && button.getAttribute('disabled') !== 'false',
@@ -88,7 +88,7 @@ describe('PersonalInfoPage', () => {
         ['POST', TAGS_PATH, 'access_token=user-tok', null],
         ['POST', REVIEW_PATH, 'access_token=user-tok', null],
       ]);
-      expect(text(el.querySelector('ion-title'))).toBe('个人信息');
+      expect(text(el.querySelector('.bar-title'))).toBe('个人信息');
       expect(el.querySelector('.portrait')?.getAttribute('src')).toBe('assets/img/default-portrait.svg');
       expect(el.querySelector('.cover')?.getAttribute('src')).toBe('assets/img/default-cover.svg');
       expect(tagsShown()).toEqual([
@@ -295,7 +295,7 @@ describe('PersonalInfoPage', () => {
     await render();
     expect(ctrl.introOpen()).toBe(true);
     const sheet = fixture.debugElement.query(By.css('ion-modal.intro-sheet')).nativeElement as HTMLElement;
-    expect(text(sheet.querySelector('ion-title'))).toBe('个人简介');
+    expect(text(sheet.querySelector('.bar-title'))).toBe('个人简介');
     expect(sheet.querySelector('textarea')?.getAttribute('placeholder')).toBe('写点什么，让大家了解你');
     await typeInto(sheet, 'intro', '爱好摄影');
     (sheet.querySelector('.back') as HTMLElement).click();

@@ -6,13 +6,8 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalElement } from '../../common/modal-element';
 import { DEFAULT_PORTRAIT } from '../../common/pictures';
 import type { PictureSource } from '../../platform/camera.port';
@@ -42,18 +37,7 @@ export const PROFILE_CHECKS: readonly (readonly [(user: GuideProfile) => string,
 
 @Component({
   selector: 'app-personal-info',
-  imports: [
-    IonHeader,
-    IonContent,
-    IonIcon,
-    IonButton,
-    IonButtons,
-    ModalElement,
-    IonTitle,
-    IonToolbar,
-    TitleBar,
-    AppIcon,
-  ],
+  imports: [IonHeader, IonContent, ModalElement, TitleBar, AppIcon],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './personal-info.page.html',

@@ -15,7 +15,7 @@ describe('AccountAddedPage', () => {
     fixture.detectChanges();
     await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
-    expect(text(el.querySelector('ion-title'))).toBe('添加账户');
+    expect(text(el.querySelector('.bar-title'))).toBe('添加账户');
     expect(text(el.querySelector('.text'))).toBe('添加成功');
     (el.querySelector('.done') as HTMLElement).click();
     (el.querySelector('.back') as HTMLElement).click();

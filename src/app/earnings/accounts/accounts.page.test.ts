@@ -80,7 +80,7 @@ describe('AccountsPage', () => {
     fixture.debugElement.query(By.css('ion-modal.account-sheet')).nativeElement as HTMLElement;
   const rows = () => [...el.querySelectorAll('.account')];
   const addButton = () => el.querySelector('.add');
-  const title = () => text(sheet().querySelector('ion-title'));
+  const title = () => text(sheet().querySelector('.bar-title'));
   const typeRow = () => sheet().querySelector('.type-row');
   const shown = () => text(typeRow()?.querySelector('.value'));
   const entries = () =>
@@ -121,7 +121,7 @@ describe('AccountsPage', () => {
         [BANKS, [['access_token', 'user-tok']]],
       ]);
       expect(fakes.feedback.events).toEqual([]);
-      expect(text(el.querySelector('ion-header ion-title'))).toBe('账户管理');
+      expect(text(el.querySelector('ion-header .bar-title'))).toBe('账户管理');
       expect(
         rows().map((row) => [
           row.querySelector('app-account-icon img')?.getAttribute('src'),

@@ -6,7 +6,6 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -37,17 +36,7 @@ const EMPTY: PageData = { account_type: '', account_name: '', account_number: ''
 
 @Component({
   selector: 'app-accounts',
-  imports: [
-    IonHeader,
-    IonContent,
-    ModalElement,
-    IonButton,
-    IonIcon,
-    AppIcon,
-    TitleBar,
-    AccountIcon,
-    TypePicker,
-  ],
+  imports: [IonHeader, IonContent, ModalElement, IonIcon, AppIcon, TitleBar, AccountIcon, TypePicker],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './accounts.page.html',

@@ -66,7 +66,7 @@ describe('AddAccountPage', () => {
     ctrl.ionViewWillEnter();
     const el = await rendered(fixture);
     expect([ctrl.index(), ctrl.typeName(), ctrl.pickerOpen()]).toEqual([0, '微信', false]);
-    expect(text(el.querySelector('ion-title'))).toBe('添加账户');
+    expect(text(el.querySelector('.bar-title'))).toBe('添加账户');
     (el.querySelector('.next') as HTMLElement).click();
     (el.querySelector('.back') as HTMLElement).click();
     await settle();

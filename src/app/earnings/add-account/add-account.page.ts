@@ -1,8 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { AppIcon } from '../../common/icon';
 import { TitleBar } from '../../kit/title-bar';
 import { ACCOUNT_KINDS, type TypeEntry, typeEntries } from '../account-type';
 import { TypePicker } from '../type-picker/type-picker';
@@ -10,7 +9,7 @@ import { TypePicker } from '../type-picker/type-picker';
 /** A fixed page of the account steps: nothing on it is sent or kept, and its arrow and button do nothing. */
 @Component({
   selector: 'app-add-account',
-  imports: [IonHeader, IonContent, IonButton, IonIcon, TitleBar, TypePicker],
+  imports: [AppIcon, IonHeader, IonContent, TitleBar, TypePicker],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './add-account.page.html',
   styleUrl: './add-account.page.scss',

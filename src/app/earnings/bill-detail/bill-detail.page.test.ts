@@ -58,7 +58,7 @@ describe('BillDetailPage', () => {
       ['record_id', '17'],
     ]);
     expect(fakes.feedback.events).toEqual([{ kind: 'loading', text: '正在加载...' }, { kind: 'hide' }]);
-    expect(text(el.querySelector('ion-title'))).toBe('账单详情');
+    expect(text(el.querySelector('.bar-title'))).toBe('账单详情');
     expect(screen()).toEqual({
       type: '中国工商银行',
       amount: '400',

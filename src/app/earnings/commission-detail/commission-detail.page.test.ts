@@ -41,7 +41,7 @@ describe('CommissionDetailPage', () => {
   it('shows each entry: the commission as sent after a plus sign, the amount in the money format', async () => {
     const { el } = await enter();
     expect(fakes.http.last(PATH)?.form).toEqual([['access_token', 'user-tok']]);
-    expect(text(el.querySelector('ion-title'))).toBe('明细');
+    expect(text(el.querySelector('.bar-title'))).toBe('明细');
     expect(entries(el)).toEqual([
       ['收益', '+12.5', '2017-03-10', '￥1,280.00'],
       ['收益', '+8.00', '2017-03-11', '￥80.00'],

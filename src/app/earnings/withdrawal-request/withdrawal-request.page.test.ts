@@ -57,7 +57,7 @@ describe('WithdrawalRequestPage', () => {
     await enter();
     expect(fakes.http.last(LIST)?.form).toEqual([['access_token', 'user-tok']]);
     expect(fakes.feedback.events).toEqual([{ kind: 'loading', text: '正在加载...' }, { kind: 'hide' }]);
-    expect(text(el.querySelector('ion-title'))).toBe('提现方式');
+    expect(text(el.querySelector('.bar-title'))).toBe('提现方式');
     expect(text(el.querySelector('.heading'))).toBe('提现到');
     expect(shown()).toEqual([
       ['微信', true],

@@ -48,7 +48,7 @@ describe('MessageCentrePage', () => {
     await settle();
     fixture.detectChanges();
     const el = fixture.nativeElement as HTMLElement;
-    expect(text(el.querySelector('ion-title'))).toBe('我的消息');
+    expect(text(el.querySelector('.bar-title'))).toBe('我的消息');
     expect(rows(el)).toEqual([
       ['通知消息', '您有一个新订单', '3'],
       ['系统消息', '', ''],

@@ -47,7 +47,7 @@ describe('NewMessagesPage', () => {
       ['GET', LIST, 'access_token=user-tok&type=2'],
     ]);
     expect(fakes.feedback.events).toEqual([]);
-    expect(text(el.querySelector('ion-title'))).toBe('通知消息');
+    expect(text(el.querySelector('.bar-title'))).toBe('通知消息');
     expect(cards(el)).toEqual([
       ['您有一个新订单', '游客王女士预订了3月12日的行程', '2017-03-11 00:05:00', '查看详情【未读】'],
       ['订单已取消', '游客取消了订单', '2017-03-09 09:15:00', '查看详情【已读】'],
@@ -177,7 +177,7 @@ describe('NewMessagesPage', () => {
   it("the title bar's own back arrow goes back", async () => {
     const { fixture, el } = await enter();
     // Only the screen's own button: the title bar's usual one is hidden.
-    const backs = el.querySelectorAll<HTMLElement>('ion-header ion-button');
+    const backs = el.querySelectorAll<HTMLElement>('ion-header button');
     expect([...backs].map((button) => button.querySelector('ion-icon')?.getAttribute('src'))).toEqual([
       'assets/icon/arrow-back.svg',
     ]);

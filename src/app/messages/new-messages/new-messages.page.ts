@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -22,7 +21,6 @@ import { type PushMessage, isSeen } from '../push-message';
   imports: [
     IonHeader,
     IonContent,
-    IonButton,
     IonIcon,
     AppIcon,
     IonRefresher,

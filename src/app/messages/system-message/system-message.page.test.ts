@@ -7,7 +7,7 @@ describe('SystemMessagePage', () => {
     const fakes = await useFakes();
     const { fixture } = await enterScreen(SystemMessagePage);
     const el = fixture.nativeElement as HTMLElement;
-    expect(text(el.querySelector('ion-title'))).toBe('消息');
+    expect(text(el.querySelector('.bar-title'))).toBe('消息');
     expect([...el.querySelectorAll('.notice > *')].map((node) => node.className)).toEqual([
       'heading',
       'time',

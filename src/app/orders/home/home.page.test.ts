@@ -134,7 +134,7 @@ describe('HomePage', () => {
       ]);
       expect(fakes.feedback.events).toEqual([{ kind: 'loading', text: '正在获取订单...' }, { kind: 'hide' }]);
       expect(fakes.local.get('guiderstate')).toBe('1');
-      expect(text(el.querySelector('ion-title'))).toBe('个人信息');
+      expect(text(el.querySelector('.bar-title'))).toBe('个人信息');
       expect(el.querySelector('.portrait')?.getAttribute('src')).toBe('https://img.test/me.jpg');
       expect(text(el.querySelector('.nickname'))).toBe('王导');
       expect(el.querySelector('.who .mark')?.getAttribute('src')).toBe('assets/img/mark-realname.svg');

@@ -9,15 +9,11 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { afterNextFrame } from '../../common/after-frame';
 import { whenIdle } from '../../common/when-idle';
 import { ListWindow } from '../../common/list-window';
@@ -27,6 +23,7 @@ import { type GoOptions, RootActions } from '../../kit/root-actions';
 import { ScreenHelper } from '../../kit/screen-helper';
 import type { RouteParams } from '../../kit/screens';
 import { SideMenu } from '../../kit/side-menu/side-menu';
+import { TitleBar } from '../../kit/title-bar';
 import { MessagesService } from '../../messages/messages.service';
 import { type GuideTag, tagShown } from '../../common/guide-tags';
 import { type GuideRecord, type HomeSummary, NO_GUIDE } from '../guide-record';
@@ -56,12 +53,9 @@ let instances = 0;
   selector: 'app-home',
   imports: [
     IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
     IonIcon,
-    IonTitle,
     IonContent,
+    TitleBar,
     IonRefresher,
     IonRefresherContent,
     OrderCardList,

@@ -76,7 +76,7 @@ describe('MyOrdersPage', () => {
     expect(sent?.headers['Content-Type']).toBe('application/x-www-form-urlencoded');
     expect(sent?.body).toBe(`access_token=user-tok&state=${ALL}`);
     expect(fakes.feedback.events).toEqual([{ kind: 'loading', text: '正在获取订单...' }, { kind: 'hide' }]);
-    expect(text(el.querySelector('ion-title'))).toBe('我的订单');
+    expect(text(el.querySelector('.bar-title'))).toBe('我的订单');
     expect(tabs(el)).toEqual([
       ['全部', true],
       ['待确认', false],

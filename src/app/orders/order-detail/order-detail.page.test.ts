@@ -87,7 +87,7 @@ describe('OrderDetailPage', () => {
       undefined,
     ]);
     expect(fakes.feedback.events).toEqual([]);
-    expect(text(el.querySelector('ion-title'))).toBe('订单详情');
+    expect(text(el.querySelector('.bar-title'))).toBe('订单详情');
     expect(lines(el)).toEqual([
       '青石岭朝圣之旅',
       '￥1,000.00/天',

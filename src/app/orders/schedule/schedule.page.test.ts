@@ -58,7 +58,7 @@ describe('SchedulePage', () => {
     const { el } = await enter();
     expect(fakes.http.last(PATH)?.body).toBe('access_token=user-tok&state=10,2');
     expect(fakes.feedback.events).toEqual([{ kind: 'loading', text: '正在获取订单...' }, { kind: 'hide' }]);
-    expect(text(el.querySelector('ion-title'))).toBe('我的行程');
+    expect(text(el.querySelector('.bar-title'))).toBe('我的行程');
     expect(shown(el)).toEqual([
       '12月25日 周五',
       ['12月24日 09:00 - 12月26日 18:00', '青石岭朝圣之旅', ''],
