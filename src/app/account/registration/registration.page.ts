@@ -9,7 +9,6 @@ import {
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { AppIcon } from '../../common/icon';
 import { type Agreement, NO_AGREEMENT } from '../../common/agreement';
 import { AppLogo } from '../../common/logo';
@@ -63,7 +62,7 @@ export function registrationProblem(user: Registration, agreed: boolean): string
 
 @Component({
   selector: 'app-registration',
-  imports: [AppIcon, IonHeader, IonContent, IonIcon, IonButton, TitleBar, AgreementSheet, AppLogo],
+  imports: [AppIcon, IonHeader, IonContent, IonButton, TitleBar, AgreementSheet, AppLogo],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './registration.page.html',
   styleUrl: './registration.page.scss',

@@ -1,8 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { AppIcon } from '../../common/icon';
+import { AppIcon, type IconName } from '../../common/icon';
 import { FALLBACK_ROUTE } from '../../kit/screens';
 import { RootActions } from '../../kit/root-actions';
 import { TitleBar } from '../../kit/title-bar';
@@ -10,7 +9,7 @@ import { AccountService } from '../account.service';
 
 export interface SettingsRow {
   readonly text: string;
-  readonly icon: string;
+  readonly icon: IconName;
   /** Shown at the right instead of the forward arrow. */
   readonly value?: string;
 }
@@ -18,7 +17,7 @@ export interface SettingsRow {
 /** A fixed list: every row leads to the start address, which is the home screen. */
 @Component({
   selector: 'app-settings',
-  imports: [AppIcon, IonHeader, IonContent, IonIcon, TitleBar],
+  imports: [AppIcon, IonHeader, IonContent, TitleBar],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.scss',

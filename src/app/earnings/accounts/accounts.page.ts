@@ -8,7 +8,6 @@ import {
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { AppIcon } from '../../common/icon';
 import { ModalElement } from '../../common/modal-element';
 import type { Visit } from '../../common/visit';
@@ -36,7 +35,7 @@ const EMPTY: PageData = { account_type: '', account_name: '', account_number: ''
 
 @Component({
   selector: 'app-accounts',
-  imports: [IonHeader, IonContent, ModalElement, IonIcon, AppIcon, TitleBar, AccountIcon, TypePicker],
+  imports: [IonHeader, IonContent, ModalElement, AppIcon, TitleBar, AccountIcon, TypePicker],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './accounts.page.html',

@@ -8,12 +8,12 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { MoneyPipe } from '../../common/money.pipe';
 import { RootActions } from '../../kit/root-actions';
 import { ScreenHelper } from '../../kit/screen-helper';
 import type { CommissionSummary } from '../earnings-records';
 import { EarningsService } from '../earnings.service';
+import { AppIcon } from '../../common/icon';
 
 /** How the overview's own title bar looks at a scroll offset. */
 export interface BarLook {
@@ -42,7 +42,7 @@ export const RULES: readonly string[] = [
 
 @Component({
   selector: 'app-earnings-overview',
-  imports: [IonContent, IonIcon, MoneyPipe],
+  imports: [IonContent, AppIcon, MoneyPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './earnings-overview.page.html',
   styleUrl: './earnings-overview.page.scss',

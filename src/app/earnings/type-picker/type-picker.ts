@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, input, model, output } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { AppIcon } from '../../common/icon';
 import type { TypeEntry } from '../account-type';
 
@@ -9,7 +8,7 @@ import type { TypeEntry } from '../account-type';
  */
 @Component({
   selector: 'app-type-picker',
-  imports: [AppIcon, IonIcon],
+  imports: [AppIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './type-picker.html',
   styleUrl: './type-picker.scss',

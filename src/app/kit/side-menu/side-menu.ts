@@ -1,14 +1,14 @@
 import { ChangeDetectionStrategy, Component, inject, input, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { RootActions } from '../root-actions';
 import { SignOut } from '../sign-out';
+import { AppIcon } from '../../common/icon';
 
 /** The side menu of the home screen: the guide, five entries (two with their counts), and logout. */
 @Component({
   selector: 'app-side-menu',
-  imports: [IonMenu, IonContent, IonIcon],
+  imports: [IonMenu, IonContent, AppIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { style: 'display: contents' },
   templateUrl: './side-menu.html',

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { AppIcon } from '../../common/icon';
 import type { Visit } from '../../common/visit';
 import { RootActions } from '../../kit/root-actions';
@@ -12,7 +11,7 @@ import type { PushMessage } from '../push-message';
 
 @Component({
   selector: 'app-message-centre',
-  imports: [AppIcon, IonHeader, IonContent, IonIcon, TitleBar],
+  imports: [AppIcon, IonHeader, IonContent, TitleBar],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './message-centre.page.html',
   styleUrl: './message-centre.page.scss',

@@ -178,8 +178,8 @@ describe('NewMessagesPage', () => {
     const { fixture, el } = await enter();
     // Only the screen's own button: the title bar's usual one is hidden.
     const backs = el.querySelectorAll<HTMLElement>('ion-header button');
-    expect([...backs].map((button) => button.querySelector('ion-icon')?.getAttribute('src'))).toEqual([
-      'assets/icon/arrow-back.svg',
+    expect([...backs].map((button) => button.querySelector('app-icon')?.getAttribute('name'))).toEqual([
+      'arrow-back',
     ]);
     backs[0].click();
     await render(fixture);

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { ServertimePipe } from '../../common/dateformat.pipe';
@@ -21,7 +20,6 @@ import { type PushMessage, isSeen } from '../push-message';
   imports: [
     IonHeader,
     IonContent,
-    IonIcon,
     AppIcon,
     IonRefresher,
     IonRefresherContent,

@@ -11,7 +11,6 @@ import {
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { afterNextFrame } from '../../common/after-frame';
@@ -32,6 +31,7 @@ import { OrderCardList } from '../order-card/order-card-list';
 import { type OrderRecord, withState } from '../order-record';
 import { OrdersService } from '../orders.service';
 import { RefusalSheet } from '../refusal-sheet/refusal-sheet';
+import { AppIcon } from '../../common/icon';
 
 /** What the content shows a guide who is not certified; a link leads to the personal information. */
 interface CertificationNotice {
@@ -53,7 +53,7 @@ let instances = 0;
   selector: 'app-home',
   imports: [
     IonHeader,
-    IonIcon,
+    AppIcon,
     IonContent,
     TitleBar,
     IonRefresher,

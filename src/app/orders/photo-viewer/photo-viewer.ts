@@ -7,10 +7,10 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import Swiper from 'swiper';
 import { Keyboard } from 'swiper/modules';
 import { ModalElement, builtWhenIdle } from '../../common/modal-element';
+import { AppIcon } from '../../common/icon';
 
 /**
  * The photos of a review, full width, one at a time, swiped through (or moved with the arrow keys) with the
@@ -19,7 +19,7 @@ import { ModalElement, builtWhenIdle } from '../../common/modal-element';
  */
 @Component({
   selector: 'app-photo-viewer',
-  imports: [ModalElement, IonIcon],
+  imports: [ModalElement, AppIcon],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './photo-viewer.html',

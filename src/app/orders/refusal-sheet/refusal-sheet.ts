@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, CUSTOM_ELEMENTS_SCHEMA, Component, computed, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { AppIcon } from '../../common/icon';
 import { ModalElement, builtWhenIdle } from '../../common/modal-element';
 import type { OrderActions } from '../order-actions';
@@ -14,7 +13,7 @@ const OVERLAYS = 'ion-modal, ion-alert, ion-action-sheet, ion-popover, .app-load
  */
 @Component({
   selector: 'app-refusal-sheet',
-  imports: [AppIcon, ModalElement, IonButton, IonIcon],
+  imports: [AppIcon, ModalElement, IonButton],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './refusal-sheet.html',
