@@ -14,6 +14,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { afterNextFrame } from '../../common/after-frame';
+import { AppIcon } from '../../common/icon';
 import { whenIdle } from '../../common/when-idle';
 import { ListWindow } from '../../common/list-window';
 import { Feedback } from '../../kit/feedback';
@@ -31,7 +32,6 @@ import { OrderCardList } from '../order-card/order-card-list';
 import { type OrderRecord, withState } from '../order-record';
 import { OrdersService } from '../orders.service';
 import { RefusalSheet } from '../refusal-sheet/refusal-sheet';
-import { AppIcon } from '../../common/icon';
 
 /** What the content shows a guide who is not certified; a link leads to the personal information. */
 interface CertificationNotice {
