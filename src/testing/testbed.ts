@@ -121,3 +121,16 @@ export async function settle(rounds = 50): Promise<void> {
 export function text(node: Element | null | undefined): string {
   return (node?.textContent ?? '').replace(/\s+/g, ' ').trim();
 }
+
+/**
+ * Holds the work the app leaves for an idle moment (sheets built when idle, ...) until the returned function
+ * runs it. Call before the component is created; `vi.unstubAllGlobals()` ends it.
+ */
+export function holdIdleWork(): () => void {
+  const held: (() => void)[] = [];
+  vi.stubGlobal('requestIdleCallback', (work: () => void) => held.push(work));
+  vi.stubGlobal('cancelIdleCallback', () => {});
+  return () => {
+    for (const work of held.splice(0)) work();
+  };
+}

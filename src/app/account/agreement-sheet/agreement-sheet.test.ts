@@ -1,7 +1,7 @@
 import { Component, provideZonelessChangeDetection, signal } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { text } from '../../../testing/screen-input';
-import { settle } from '../../../testing/testbed';
+import { holdIdleWork, settle } from '../../../testing/testbed';
 import { RootActions } from '../../kit/root-actions';
 import { AgreementSheet } from './agreement-sheet';
 
@@ -53,12 +53,23 @@ describe('AgreementSheet', () => {
       // The sheet's title bar has no back button of its own; nothing goes anywhere.
       providers: [provideZonelessChangeDetection(), { provide: RootActions, useValue: {} }],
     });
+    const runIdleWork = holdIdleWork();
     fixture = TestBed.createComponent(Screen);
     screen = fixture.componentInstance;
+    await render();
+    // Not built with the screen below: once the app is idle.
+    expect((fixture.nativeElement as HTMLElement).querySelector('ion-modal')).toBeNull();
+    runIdleWork();
     await render();
     sheet = (fixture.nativeElement as HTMLElement).querySelector(
       'ion-modal.agreement-sheet',
     ) as HTMLIonModalElement;
+  });
+
+  afterEach(() => {
+    // Before the idle callbacks are the browser's again: the screen gives its idle work off as it goes.
+    fixture?.destroy();
+    vi.unstubAllGlobals();
   });
 
   it('shows the text laid out only while open, and again on one copy after its back button', async () => {

@@ -2,7 +2,7 @@ import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, input, outp
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { TitleBar } from '../../kit/title-bar';
-import { ModalElement } from '../../common/modal-element';
+import { ModalElement, builtWhenIdle } from '../../common/modal-element';
 import { SafeMarkup } from '../../common/safe-markup';
 import type { Agreement } from '../../common/agreement';
 
@@ -22,6 +22,8 @@ export class AgreementSheet {
   readonly open = input(false);
   readonly agreement = input.required<Agreement>();
   readonly closed = output<void>();
+  /** Built when idle or first opened: the screen's first frame does not wait for the sheet. */
+  protected readonly built = builtWhenIdle(this.open);
 
   /**
    * The guide closed the sheet with the back key. A dismissal the screen asked for has no role; passing

@@ -6,7 +6,7 @@ import { NETWORK_ERROR_TOAST } from '../../service/session';
 import type { FakeCamera } from '../../../testing/fake-camera';
 import { type FakeReply, reply } from '../../../testing/fake-http';
 import { pressSheetButton, text, typeInto } from '../../../testing/screen-input';
-import { type Fakes, enterScreen, settle, useFakes } from '../../../testing/testbed';
+import { type Fakes, enterScreen, holdIdleWork, settle, useFakes } from '../../../testing/testbed';
 import { CARD_PHOTOS, LICENCE_PHOTOS, type PhotoColumn } from '../certification-record';
 import { GuideCertificationPage } from './guide-certification.page';
 
@@ -464,7 +464,12 @@ describe('GuideCertificationPage', () => {
   it('the sheets close by their buttons or by themselves, keep their content until they have gone, and open again on one copy', async () => {
     // The sheets' own opening and closing run on real time.
     vi.useRealTimers();
+    const runIdleWork = holdIdleWork();
     await enter();
+    // Neither is built with the screen's first frame: once the app is idle.
+    expect(el.querySelector('ion-modal')).toBeNull();
+    runIdleWork();
+    await render();
     const dateSheet = el.querySelector('ion-modal.date-sheet') as HTMLIonModalElement;
     const agreementSheet = el.querySelector('ion-modal.agreement-sheet') as HTMLIonModalElement;
     const presented = (sheet: Element) =>

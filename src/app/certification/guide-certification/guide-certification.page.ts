@@ -13,7 +13,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { isCardID } from '../../common/idcard';
 import { IdcardDirective } from '../../common/idcard.directive';
-import { ModalElement } from '../../common/modal-element';
+import { ModalElement, builtWhenIdle } from '../../common/modal-element';
 import type { Agreement } from '../../common/agreement';
 import { SafeMarkup } from '../../common/safe-markup';
 import type { PictureSource } from '../../platform/camera.port';
@@ -118,6 +118,10 @@ export class GuideCertificationPage implements OnDestroy {
     guider_card_validity: '',
   });
   readonly picking = signal<ValidityField | undefined>(undefined);
+  /** The date and agreement sheets, built when idle or first opened, not with the screen's first frame. */
+  protected readonly sheetsBuilt = builtWhenIdle(
+    () => this.picking() !== undefined || this.acceptance.sheetOpen(),
+  );
 
   /** The label is followed by three ideographic spaces, then the agency chosen. */
   protected readonly agencyLabel = '所在旅行社\u3000\u3000\u3000';

@@ -2,7 +2,7 @@ import type { ComponentFixture } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { type FakeReply, reply } from '../../../testing/fake-http';
 import { text, typeInto } from '../../../testing/screen-input';
-import { type Fakes, enterScreen, settle, useFakes } from '../../../testing/testbed';
+import { type Fakes, enterScreen, holdIdleWork, settle, useFakes } from '../../../testing/testbed';
 import { PersonalInfoPage } from './personal-info.page';
 
 const SIGNED_IN = { user_access_token: 'user-tok', user_access_token_expireDate: '99999999999000' };
@@ -47,6 +47,12 @@ describe('PersonalInfoPage', () => {
   let fixture: ComponentFixture<PersonalInfoPage>;
   let ctrl: PersonalInfoPage;
   let el: HTMLElement;
+
+  afterEach(() => {
+    // Before the idle callbacks are the browser's again: the screen gives its idle work off as it goes.
+    fixture?.destroy();
+    vi.unstubAllGlobals();
+  });
 
   async function render(): Promise<void> {
     await settle();
@@ -306,7 +312,12 @@ describe('PersonalInfoPage', () => {
   });
 
   it('the intro sheet keeps its text until it has gone, opens again on one copy, and closes on the back key', async () => {
+    const runIdleWork = holdIdleWork();
     await enter({ user: reply.ok(FILLED) });
+    // Not built with the screen's first frame: once the app is idle.
+    expect(el.querySelector('ion-modal')).toBeNull();
+    runIdleWork();
+    await render();
     const sheet = el.querySelector('ion-modal.intro-sheet') as HTMLIonModalElement;
     const presented = () =>
       new Promise((resolve) => sheet.addEventListener('ionModalDidPresent', resolve, { once: true }));

@@ -8,7 +8,7 @@ import {
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { ModalElement } from '../../common/modal-element';
+import { ModalElement, builtWhenIdle } from '../../common/modal-element';
 import { DEFAULT_PORTRAIT } from '../../common/pictures';
 import type { PictureSource } from '../../platform/camera.port';
 import { Feedback } from '../../kit/feedback';
@@ -58,6 +58,8 @@ export class PersonalInfoPage {
   /** The header button's text (was `buttontext`). */
   readonly submitLabel = signal('提交');
   readonly introOpen = signal(false);
+  /** Built when idle or first opened: the screen's first frame does not wait for the sheet. */
+  protected readonly introBuilt = builtWhenIdle(this.introOpen);
 
   protected readonly sexes = [
     { value: MALE, name: '男' },

@@ -9,7 +9,7 @@ import {
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { AppIcon } from '../../common/icon';
-import { ModalElement } from '../../common/modal-element';
+import { ModalElement, builtWhenIdle } from '../../common/modal-element';
 import type { Visit } from '../../common/visit';
 import { Feedback } from '../../kit/feedback';
 import { ScreenHelper } from '../../kit/screen-helper';
@@ -55,6 +55,8 @@ export class AccountsPage {
   /** The chosen type's name on the type row (`show_order` before). */
   readonly typeName = computed(() => kindName(this.type()));
   readonly sheetOpen = signal(false);
+  /** Built when idle or first opened: the list's first frame does not wait for the sheet's form. */
+  protected readonly sheetBuilt = builtWhenIdle(this.sheetOpen);
   readonly pickerOpen = signal(false);
 
   protected readonly rows = computed(() =>
