@@ -13,14 +13,19 @@ export interface HttpReply {
   text: string;
 }
 
-/** A request to the HTTP worker, and its answers: ready once, then one per request. */
+/**
+ * A request to the HTTP worker. `group` is the same for the requests the page sent in one task (a screen's
+ * loads on its entry): the worker answers them together, so that the page takes them in one task.
+ */
 export interface WorkerCall extends HttpRequest {
   readonly id: number;
+  readonly group: number;
 }
-export type WorkerAnswer =
-  | { readonly ready: true }
+export type WorkerReply =
   | { readonly id: number; readonly status: number; readonly text: string }
   | { readonly id: number; readonly failed: string };
+/** The worker's answers: ready once, then the replies of a group as they are in. */
+export type WorkerAnswer = { readonly ready: true } | { readonly replies: readonly WorkerReply[] };
 
 /** One request by the browser's own fetch: its status and body; rejects when no reply arrives in time. */
 export async function fetchText(request: HttpRequest): Promise<HttpReply> {

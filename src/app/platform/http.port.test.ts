@@ -76,11 +76,26 @@ describe("the browser's HTTP port", () => {
       ['/c', 'POST', 'x=1'],
     ]);
     const [callB, callC] = worker.posted;
-    worker.answer({ id: callC.id, status: 404, text: 'C' });
-    worker.answer({ id: callB.id, status: 200, text: 'B' });
+    worker.answer({
+      replies: [
+        { id: callC.id, status: 404, text: 'C' },
+        { id: callB.id, status: 200, text: 'B' },
+      ],
+    });
     await expect(b).resolves.toEqual({ status: 200, text: 'B' });
     await expect(c).resolves.toEqual({ status: 404, text: 'C' });
     expect(fetched).toEqual(['/a']);
+  });
+
+  it('sends the requests of one task as one group, and those of a later task as another', async () => {
+    await withWorkerReady();
+    void http.send(request('/one'));
+    void http.send(request('/two'));
+    await new Promise((next) => setTimeout(next));
+    void http.send(request('/three'));
+    const [one, two, three] = worker.posted;
+    expect(one.group).toBe(two.group);
+    expect(three.group).not.toBe(one.group);
   });
 
   it('starts the worker when it is handed to run, not before; until then requests go by the page', async () => {
@@ -107,7 +122,7 @@ describe("the browser's HTTP port", () => {
   it('rejects a failed request; a stopped worker rejects what it had and the page takes over', async () => {
     await withWorkerReady();
     const failing = http.send(request('/timed-out'));
-    worker.answer({ id: worker.posted[0].id, failed: 'AbortError' });
+    worker.answer({ replies: [{ id: worker.posted[0].id, failed: 'AbortError' }] });
     await expect(failing).rejects.toThrow('AbortError');
 
     const cut = http.send(request('/cut'));
@@ -146,7 +161,7 @@ describe("the browser's HTTP port", () => {
     await vi.advanceTimersByTimeAsync(2_000);
     expect(await outcome).toBe('rejected');
     // A late answer finds nothing waiting.
-    worker.answer({ id: worker.posted[0].id, status: 200, text: 'late' });
+    worker.answer({ replies: [{ id: worker.posted[0].id, status: 200, text: 'late' }] });
   });
 });
 
@@ -156,7 +171,8 @@ describe('the request worker', () => {
     vi.resetModules();
   });
 
-  it('says it is ready, then answers each call by its id, and a failure by the error name alone', async () => {
+  /** The worker loaded as a module, fed calls by hand; `fetch` answers each address after `delays[path]` ms. */
+  async function loadWorker(delays: Record<string, number> = {}) {
     let onMessage: ((event: MessageEvent<WorkerCall>) => void) | undefined;
     const answers: WorkerAnswer[] = [];
     vi.stubGlobal('addEventListener', (type: string, listener: (event: MessageEvent<WorkerCall>) => void) => {
@@ -166,18 +182,45 @@ describe('the request worker', () => {
     vi.stubGlobal(
       'fetch',
       vi.fn(async (url: string) => {
+        await new Promise((done) => setTimeout(done, delays[url.split('?')[0]] ?? 0));
         if (url.includes('down')) throw new TypeError(`Failed to fetch ${url}`);
-        return { status: 201, text: async () => 'body' };
+        return { status: 201, text: async () => `body ${url}` };
       }),
     );
     await import('./http.worker');
+    const call = (id: number, group: number, url: string) =>
+      onMessage?.({ data: { id, group, ...request(url) } } as MessageEvent<WorkerCall>);
+    return { answers, call };
+  }
+
+  it('says it is ready, then answers a group in one message, a failure by the error name alone', async () => {
+    const { answers, call } = await loadWorker();
     expect(answers).toEqual([{ ready: true }]);
 
-    onMessage?.({ data: { id: 7, ...request('/ok') } } as MessageEvent<WorkerCall>);
-    onMessage?.({ data: { id: 8, ...request('/down?access_token=secret') } } as MessageEvent<WorkerCall>);
-    await vi.waitFor(() => expect(answers).toHaveLength(3));
-    expect(answers).toContainEqual({ id: 7, status: 201, text: 'body' });
-    expect(answers).toContainEqual({ id: 8, failed: 'TypeError' });
+    call(7, 1, '/ok');
+    call(8, 1, '/down?access_token=secret');
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    expect(answers[1]).toEqual({
+      replies: expect.arrayContaining([
+        { id: 7, status: 201, text: 'body /ok' },
+        { id: 8, failed: 'TypeError' },
+      ]),
+    });
     expect(JSON.stringify(answers)).not.toContain('secret');
+  });
+
+  it('answers other groups on their own, and sends what is in once a slow reply has kept its group waiting', async () => {
+    vi.useFakeTimers();
+    const { answers, call } = await loadWorker({ '/slow': 500, '/other': 5 });
+    call(1, 1, '/fast');
+    call(2, 1, '/slow');
+    call(3, 2, '/other');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(answers.slice(1)).toEqual([{ replies: [{ id: 3, status: 201, text: 'body /other' }] }]);
+    await vi.advanceTimersByTimeAsync(40);
+    expect(answers.slice(2)).toEqual([{ replies: [{ id: 1, status: 201, text: 'body /fast' }] }]);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(answers.slice(3)).toEqual([{ replies: [{ id: 2, status: 201, text: 'body /slow' }] }]);
+    vi.useRealTimers();
   });
 });

@@ -3,6 +3,7 @@ import {
   type HttpRequest,
   type WorkerAnswer,
   type WorkerCall,
+  type WorkerReply,
   fetchText,
 } from './http-request';
 
@@ -37,6 +38,9 @@ export class WebHttp extends HttpPort {
   private workerState: 'none' | 'due' | 'starting' | 'ready' | 'broken' = 'none';
   private lastId = 0;
   private readonly waiting = new Map<number, Waiting>();
+  /** The group of the requests sent in this task; undefined until the first of them. */
+  private group: number | undefined;
+  private lastGroup = 0;
 
   /**
    * `startWorker` is `startHttpWorker` in the app. `later` runs the worker's start: at once by default; the
@@ -64,9 +68,20 @@ export class WebHttp extends HttpPort {
         reject(new Error('no answer from the request worker'));
       }, request.timeoutMs + WORKER_GRACE_MS);
       this.waiting.set(id, { resolve, reject, guard });
-      const call: WorkerCall = { ...request, id };
+      const call: WorkerCall = { ...request, id, group: this.taskGroup() };
       worker.postMessage(call);
     });
+  }
+
+  /** One group per task: the group ends with the task that sent its first request. */
+  private taskGroup(): number {
+    if (this.group === undefined) {
+      this.group = ++this.lastGroup;
+      setTimeout(() => {
+        this.group = undefined;
+      });
+    }
+    return this.group;
   }
 
   private start(): void {
@@ -92,12 +107,17 @@ export class WebHttp extends HttpPort {
       if (this.workerState === 'starting') this.workerState = 'ready';
       return;
     }
-    const waiting = this.waiting.get(answer.id);
+    // All in this one task: the screen takes its replies in one change.
+    for (const reply of answer.replies) this.replied(reply);
+  }
+
+  private replied(reply: WorkerReply): void {
+    const waiting = this.waiting.get(reply.id);
     if (!waiting) return;
-    this.waiting.delete(answer.id);
+    this.waiting.delete(reply.id);
     clearTimeout(waiting.guard);
-    if ('failed' in answer) waiting.reject(new Error(answer.failed));
-    else waiting.resolve({ status: answer.status, text: answer.text });
+    if ('failed' in reply) waiting.reject(new Error(reply.failed));
+    else waiting.resolve({ status: reply.status, text: reply.text });
   }
 
   /** A worker that failed: what it had is reported as no reply (it may have been sent), the rest goes by the page. */
