@@ -1,9 +1,10 @@
-import { Injector, runInInjectionContext } from '@angular/core';
+import { Component, Injector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { Outcome } from '../service/outcome';
 import { type Fakes, settle, useFakes } from '../../testing/testbed';
 import { Clock } from '../service/clock';
 import { AppActivity } from './app-activity';
+import { ScreenEntries } from './screen-entries';
 import { ScreenHelper } from './screen-helper';
 
 /** A call whose reply the test hands over when it likes. */
@@ -38,6 +39,14 @@ describe('ScreenHelper', () => {
     ['created, entered twice', ['willEnter', 'willEnter'], 2],
     // Left before the toolkit brought it in: its next entry is a real one.
     ['created, left, entered', ['leave', 'willEnter'], 2],
+    // The screen area's word that a change to the screen has begun, then the toolkit's entry: one entry.
+    ['created, told, entered', ['enterEarly', 'willEnter'], 1],
+    ['back to it: left, told, entered', ['willEnter', 'leave', 'enterEarly', 'willEnter'], 2],
+    [
+      'back to it twice',
+      ['willEnter', 'leave', 'enterEarly', 'willEnter', 'leave', 'enterEarly', 'willEnter'],
+      3,
+    ],
   ])('%s: the entry runs at creation and once per later entry', (_name, steps, entries) => {
     let count = 0;
     screen.entersWith(() => {
@@ -47,6 +56,7 @@ describe('ScreenHelper', () => {
     expect(count).toBe(1);
     for (const step of steps) {
       if (step === 'leave') screen.leave();
+      else if (step === 'enterEarly') screen.enterEarly();
       else screen.willEnter();
     }
     expect(count).toBe(entries);
@@ -327,5 +337,32 @@ describe('ScreenHelper', () => {
       fakes.network.set('wifi');
       expect(loads).toBe(1);
     });
+  });
+
+  it('is found by its page element: a change back to the screen starts its entry once, before the toolkit’s', () => {
+    @Component({ selector: 'app-kept-screen', template: '' })
+    class KeptScreen {
+      readonly screen = new ScreenHelper();
+      entries = 0;
+      constructor() {
+        this.screen.entersWith(() => {
+          this.screen.enter();
+          this.entries++;
+        });
+      }
+    }
+    const fixture = TestBed.createComponent(KeptScreen);
+    const kept = fixture.componentInstance;
+    const area = TestBed.inject(ScreenEntries);
+    kept.screen.willEnter();
+    kept.screen.leave();
+    area.entering(undefined);
+    area.entering(document.createElement('app-other'));
+    expect(kept.entries).toBe(1);
+    area.entering(fixture.nativeElement);
+    expect(kept.entries).toBe(2);
+    kept.screen.willEnter();
+    expect(kept.entries).toBe(2);
+    fixture.destroy();
   });
 });

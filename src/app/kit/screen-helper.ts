@@ -1,9 +1,10 @@
-import { DestroyRef, inject, signal } from '@angular/core';
+import { DestroyRef, ElementRef, inject, signal } from '@angular/core';
 import { type Visit, Visits } from '../common/visit';
 import type { Outcome } from '../service/outcome';
 import { AppActivity } from './app-activity';
 import { Feedback } from './feedback';
 import type { Refreshing } from './refresher';
+import { type EarlyEntry, ScreenEntries } from './screen-entries';
 
 export interface LoadOptions {
   /** The loading overlay's text, shown while the call runs. */
@@ -21,7 +22,7 @@ export interface LoadOptions {
  *
  * Created in a screen's field initialiser: `private readonly screen = new ScreenHelper();`.
  */
-export class ScreenHelper {
+export class ScreenHelper implements EarlyEntry {
   private readonly feedback = inject(Feedback);
   private readonly visits = new Visits();
   /** Actions running now, each with the visit it started in. */
@@ -33,7 +34,7 @@ export class ScreenHelper {
   private readonly waiting = new Set<() => void>();
   private reload: (() => void) | undefined;
   private entry: (() => void) | undefined;
-  /** The entry has run at creation, so the toolkit's first entry that follows runs nothing more. */
+  /** The entry has run already (at creation, or as the change back began): the toolkit's that follows runs nothing more. */
   private enteredEarly = false;
   /** Between entry and leave: the screen the guide sees. */
   private shown = false;
@@ -58,6 +59,8 @@ export class ScreenHelper {
       this.leave();
     });
     this.onLeave(() => this.callOffWaiting());
+    const page = inject(ElementRef, { optional: true })?.nativeElement;
+    if (page instanceof Element) inject(ScreenEntries).register(page, this);
   }
 
   /**
@@ -82,7 +85,17 @@ export class ScreenHelper {
     entry();
   }
 
-  /** The toolkit's entry (`ionViewWillEnter`): the screen's entry, unless its creation just ran it. */
+  /**
+   * A change back to this screen, kept in the history, has begun (the screen area says so in the tap's task):
+   * the entry runs now, not a frame later with the toolkit's.
+   */
+  enterEarly(): void {
+    if (this.enteredEarly || !this.entry) return;
+    this.enteredEarly = true;
+    this.entry();
+  }
+
+  /** The toolkit's entry (`ionViewWillEnter`): the screen's entry, unless it ran already for this entry. */
   willEnter(): void {
     if (this.enteredEarly) {
       this.enteredEarly = false;

@@ -8,6 +8,7 @@ import {
 } from '@angular/core';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { RootActions } from '../kit/root-actions';
+import { ScreenEntries } from '../kit/screen-entries';
 import { TabStrip } from './tab-strip';
 import { screenTransition } from './transitions';
 
@@ -17,7 +18,7 @@ import { screenTransition } from './transitions';
   imports: [IonRouterOutlet],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-router-outlet [animation]="transition" [swipeGesture]="false" />
+    <ion-router-outlet [animation]="transition" [swipeGesture]="false" (stackWillChange)="entering($event)" />
     @if (!tabStrip.hidden()) {
       <nav class="tab-strip"><button type="button" (click)="selectshow(0, 'tab.main')">首页</button></nav>
     }
@@ -28,10 +29,16 @@ export class TabsPage implements AfterViewInit, OnDestroy {
   protected readonly tabStrip = inject(TabStrip);
   protected readonly transition = screenTransition;
   private readonly root = inject(RootActions);
+  private readonly entries = inject(ScreenEntries);
   private readonly outlet = viewChild.required(IonRouterOutlet);
 
   ngAfterViewInit(): void {
     this.root.attachOutlet(this.outlet());
+  }
+
+  /** Told as the router hands the screen area its next screen, before the toolkit's transition. */
+  protected entering(event: { enteringView?: { element?: HTMLElement } }): void {
+    this.entries.entering(event.enteringView?.element);
   }
 
   selectshow(_index: number, route: string): void {
