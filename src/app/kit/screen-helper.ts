@@ -34,7 +34,10 @@ export class ScreenHelper implements EarlyEntry {
   private readonly waiting = new Set<() => void>();
   private reload: (() => void) | undefined;
   private entry: (() => void) | undefined;
-  /** The entry has run already (at creation, or as the change back began): the toolkit's that follows runs nothing more. */
+  /**
+   * The entry has run already (at creation, or as the change back to the screen began), so the toolkit's
+   * entry that follows runs nothing more.
+   */
   private enteredEarly = false;
   /** Between entry and leave: the screen the guide sees. */
   private shown = false;
