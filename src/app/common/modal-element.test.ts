@@ -1,6 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, provideZonelessChangeDetection, signal } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalElement, builtWhenIdle } from './modal-element';
+import { holdIdleWork } from '../../testing/testbed';
 
 /** A sheet written the way the directive's users write theirs. */
 @Component({
@@ -83,22 +84,15 @@ describe('builtWhenIdle', () => {
     readonly built = builtWhenIdle(this.opened);
   }
 
-  let idle: (() => void)[];
+  let runIdleWork: () => void;
   beforeEach(() => {
-    idle = [];
-    vi.stubGlobal('requestIdleCallback', (work: () => void) => idle.push(work));
-    vi.stubGlobal('cancelIdleCallback', () => {});
+    runIdleWork = holdIdleWork();
     TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
   });
   afterEach(() => vi.unstubAllGlobals());
 
   it.each([
-    [
-      'the app is idle',
-      (_host: Host) => {
-        for (const work of idle) work();
-      },
-    ],
+    ['the app is idle', (_host: Host) => runIdleWork()],
     ['the sheet is opened first', (host: Host) => host.opened.set(true)],
   ])('a sheet is built once %s, and stays built', async (_name, cause) => {
     const fixture = TestBed.createComponent(Host);
