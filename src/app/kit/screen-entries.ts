@@ -3,6 +3,7 @@ import { Injectable } from '@angular/core';
 /** What a screen kept in the history does on its entry; `ScreenHelper` registers itself. */
 export interface EarlyEntry {
   enterEarly(): void;
+  loadedForReturn(): Promise<void>;
 }
 
 /**
@@ -21,5 +22,10 @@ export class ScreenEntries {
   /** The screen on `page` is about to be entered. */
   entering(page: Element | undefined): void {
     if (page) this.screens.get(page)?.enterEarly();
+  }
+
+  /** Settles once the screen on `page`, being returned to, shows what its entry loaded (bounded). */
+  loadedForReturn(page: Element): Promise<void> {
+    return this.screens.get(page)?.loadedForReturn() ?? Promise.resolve();
   }
 }

@@ -1,11 +1,11 @@
-import { Component, Injector, runInInjectionContext } from '@angular/core';
+import { Component, Injector, runInInjectionContext, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { Outcome } from '../service/outcome';
 import { type Fakes, settle, useFakes } from '../../testing/testbed';
 import { Clock } from '../service/clock';
 import { AppActivity } from './app-activity';
 import { ScreenEntries } from './screen-entries';
-import { ScreenHelper } from './screen-helper';
+import { RETURN_WAIT_MS, ScreenHelper } from './screen-helper';
 
 /** A call whose reply the test hands over when it likes. */
 function held<T>(): { call: () => Promise<Outcome<T>>; answer(outcome: Outcome<T>): void } {
@@ -364,5 +364,85 @@ describe('ScreenHelper', () => {
     kept.screen.willEnter();
     expect(kept.entries).toBe(2);
     fixture.destroy();
+  });
+
+  describe('the way back', () => {
+    /** A screen kept in the history whose entry loads one text and shows it. */
+    @Component({ selector: 'app-reloading-screen', template: '<p>{{ shown() }}</p>' })
+    class ReloadingScreen {
+      readonly screen = new ScreenHelper();
+      readonly shown = signal('');
+      load = held<string>();
+      constructor() {
+        this.screen.entersWith(() => {
+          this.screen.enter();
+          this.shown.set('');
+          void this.screen.load(this.load.call, '出错', (data) => this.shown.set(data));
+        });
+      }
+    }
+
+    /** The screen, left for another and being returned to; `settled` tells whether the way back may play. */
+    function returnedTo() {
+      const fixture = TestBed.createComponent(ReloadingScreen);
+      const kept = fixture.componentInstance;
+      const page: HTMLElement = fixture.nativeElement;
+      const area = TestBed.inject(ScreenEntries);
+      kept.screen.willEnter();
+      kept.load.answer(OK('第一次'));
+      kept.screen.leave();
+      kept.load = held<string>();
+      area.entering(page);
+      const state = { settled: false, text: () => page.querySelector('p')?.textContent };
+      void area.loadedForReturn(page).then(() => (state.settled = true));
+      return { fixture, kept, area, page, state };
+    }
+
+    afterEach(() => vi.useRealTimers());
+
+    it('waits for the loads its entry started, and the screen shows their reply when it may play', async () => {
+      const { fixture, kept, state } = returnedTo();
+      await settle();
+      expect(state.settled).toBe(false);
+      kept.load.answer(OK('第二次'));
+      await settle();
+      // Drawn before the transition plays, without waiting for the app's next rendering.
+      expect(state).toMatchObject({ settled: true });
+      expect(state.text()).toBe('第二次');
+      fixture.destroy();
+    });
+
+    it(`waits at most ${RETURN_WAIT_MS} ms for a reply that does not come`, async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const { fixture, state } = returnedTo();
+      await settle();
+      vi.advanceTimersByTime(RETURN_WAIT_MS - 1);
+      await settle();
+      expect(state.settled).toBe(false);
+      vi.advanceTimersByTime(1);
+      await settle();
+      expect(state.settled).toBe(true);
+      expect(state.text()).toBe('');
+      fixture.destroy();
+    });
+
+    it('waits for nothing without a change back, nor twice, nor for a screen not kept', async () => {
+      const { fixture, kept, area, page } = returnedTo();
+      await area.loadedForReturn(page).then(
+        () => undefined,
+        () => undefined,
+      );
+      // Asked again (a second way back without an entry of its own): no wait.
+      let again = false;
+      void area.loadedForReturn(page).then(() => (again = true));
+      await settle();
+      expect(again).toBe(true);
+      let other = false;
+      void area.loadedForReturn(document.createElement('app-other')).then(() => (other = true));
+      await settle();
+      expect(other).toBe(true);
+      kept.load.answer(OK('第二次'));
+      fixture.destroy();
+    });
   });
 });

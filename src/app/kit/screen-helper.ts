@@ -1,10 +1,15 @@
-import { DestroyRef, ElementRef, inject, signal } from '@angular/core';
+import { ChangeDetectorRef, DestroyRef, ElementRef, inject, signal } from '@angular/core';
 import { type Visit, Visits } from '../common/visit';
 import type { Outcome } from '../service/outcome';
 import { AppActivity } from './app-activity';
 import { Feedback } from './feedback';
 import type { Refreshing } from './refresher';
 import { type EarlyEntry, ScreenEntries } from './screen-entries';
+
+/** The longest the way back to a screen waits for the loads of its entry. */
+export const RETURN_WAIT_MS = 100;
+/** Loads of one entry that the way back waits for, at most; a screen starts one to three. */
+const RETURN_LOADS = 8;
 
 export interface LoadOptions {
   /** The loading overlay's text, shown while the call runs. */
@@ -49,6 +54,9 @@ export class ScreenHelper implements EarlyEntry {
   private readonly loadNumbers = new Map<string, number>();
   /** Visits handed to actions by `once`: what the guide did is told, whatever reload came meanwhile. */
   private readonly actionVisits = new WeakSet<Visit>();
+  /** The loads of the entry a change back started, until the way back asks for them. */
+  private returnLoads: Promise<unknown>[] | undefined;
+  private readonly view = inject(ChangeDetectorRef, { optional: true });
 
   constructor() {
     const activity = inject(AppActivity);
@@ -95,7 +103,27 @@ export class ScreenHelper implements EarlyEntry {
   enterEarly(): void {
     if (this.enteredEarly || !this.entry) return;
     this.enteredEarly = true;
+    this.returnLoads = [];
     this.entry();
+  }
+
+  /**
+   * Settles once the loads that the change back started have replied and the screen shows them, or after
+   * `RETURN_WAIT_MS`: the way back uncovers the screen filled, not empty and filled a moment later. Without
+   * a transition over it, a reply waits behind the transition's frames, the screen drawn empty meanwhile.
+   */
+  async loadedForReturn(): Promise<void> {
+    const loads = this.returnLoads;
+    this.returnLoads = undefined;
+    if (!loads || loads.length === 0) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waited = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, RETURN_WAIT_MS);
+    });
+    await Promise.race([Promise.allSettled(loads), waited]);
+    clearTimeout(timer);
+    // Drawn now, so that the transition's first frame has it.
+    if (this.shown) this.view?.detectChanges();
   }
 
   /** The toolkit's entry (`ionViewWillEnter`): the screen's entry, unless it ran already for this entry. */
@@ -119,6 +147,7 @@ export class ScreenHelper implements EarlyEntry {
   leave(): void {
     this.enteredEarly = false;
     this.shown = false;
+    this.returnLoads = undefined;
     this.visits.end();
     this.stopAll();
     for (const hook of this.leaving) hook();
@@ -145,7 +174,9 @@ export class ScreenHelper implements EarlyEntry {
     const generation = this.generation;
     const action = options.visit !== undefined && this.actionVisits.has(options.visit);
     try {
-      const result = options.overlay ? await this.feedback.whileLoading(options.overlay, call) : await call();
+      const running = options.overlay ? this.feedback.whileLoading(options.overlay, call) : call();
+      if (this.returnLoads && this.returnLoads.length < RETURN_LOADS) this.returnLoads.push(running);
+      const result = await running;
       if (!(visit.current() && (action || generation === this.generation))) return undefined;
       if (result.kind === 'failed' && !action) this.loadFailed = true;
       return result;

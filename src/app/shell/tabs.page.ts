@@ -10,7 +10,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { RootActions } from '../kit/root-actions';
 import { ScreenEntries } from '../kit/screen-entries';
 import { TabStrip } from './tab-strip';
-import { screenTransition } from './transitions';
+import { screenTransition, waitingBack } from './transitions';
 
 /** The tab frame: one screen area in which every screen is stacked. Its single tab never shows. */
 @Component({
@@ -27,9 +27,9 @@ import { screenTransition } from './transitions';
 })
 export class TabsPage implements AfterViewInit, OnDestroy {
   protected readonly tabStrip = inject(TabStrip);
-  protected readonly transition = screenTransition;
   private readonly root = inject(RootActions);
   private readonly entries = inject(ScreenEntries);
+  protected readonly transition = waitingBack(screenTransition, (page) => this.entries.loadedForReturn(page));
   private readonly outlet = viewChild.required(IonRouterOutlet);
 
   ngAfterViewInit(): void {

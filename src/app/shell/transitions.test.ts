@@ -1,6 +1,7 @@
 import type { Animation } from '@ionic/core/components';
-import { describe, expect, it } from 'vitest';
-import { TRANSITION_MS, screenTransition } from './transitions';
+import { describe, expect, it, vi } from 'vitest';
+import { settle } from '../../testing/testbed';
+import { TRANSITION_MS, screenTransition, waitingBack } from './transitions';
 
 /** Each moving element's transform, from and to. */
 function moves(animation: Animation): Map<Element, [string, string]> {
@@ -46,5 +47,35 @@ describe('the screen transition', () => {
     // The toolkit makes a 0 ms animation last 1 ms.
     expect(animation.getDuration()).toBeLessThanOrEqual(1);
     expect([...moves(animation).values()].every(([from]) => from === undefined)).toBe(true);
+  });
+});
+
+describe('the way back', () => {
+  it.each([
+    ['back', true],
+    ['forward', false],
+  ])('%s: plays once the screen uncovered has loaded: %s', async (direction, waits) => {
+    const played = vi.fn(async () => {});
+    let loaded: () => void = () => {};
+    const asked: Element[] = [];
+    const build = waitingBack(
+      () => ({ play: played }) as unknown as Animation,
+      (page) => {
+        asked.push(page);
+        return new Promise<void>((resolve) => (loaded = resolve));
+      },
+    );
+    const enteringEl = document.createElement('app-screen');
+    void build(document.body, {
+      enteringEl,
+      leavingEl: document.createElement('app-other'),
+      direction,
+    }).play();
+    await settle();
+    expect(played).toHaveBeenCalledTimes(waits ? 0 : 1);
+    expect(asked).toEqual(waits ? [enteringEl] : []);
+    loaded();
+    await settle();
+    expect(played).toHaveBeenCalledTimes(1);
   });
 });

@@ -42,3 +42,24 @@ export const screenTransition: AnimationBuilder = (_base: HTMLElement, opts?: un
   }
   return root;
 };
+
+/**
+ * `build`'s transitions, of which a way back plays once `loaded(enteringEl)` has settled: the screen
+ * uncovered reloads on its entry, and it is uncovered with what it loaded. A forward change plays at once.
+ */
+export function waitingBack(
+  build: AnimationBuilder,
+  loaded: (entering: HTMLElement) => Promise<void>,
+): AnimationBuilder {
+  return (base: HTMLElement, opts?: unknown): Animation => {
+    const animation = build(base, opts);
+    const { enteringEl, direction } = opts as TransitionOptions;
+    if (direction !== 'back') return animation;
+    const play = animation.play.bind(animation);
+    animation.play = async (options) => {
+      await loaded(enteringEl);
+      return play(options);
+    };
+    return animation;
+  };
+}
