@@ -122,8 +122,14 @@ export class ScreenHelper implements EarlyEntry {
     });
     await Promise.race([Promise.allSettled(loads), waited]);
     clearTimeout(timer);
-    // Drawn now, so that the transition's first frame has it.
-    if (this.shown) this.view?.detectChanges();
+    if (!this.shown) return;
+    try {
+      // Drawn now, so that the transition's first frame has it.
+      this.view?.detectChanges();
+    } catch (error) {
+      // The way back plays all the same; the app's next drawing shows what it can.
+      console.error('screen not drawn for the way back', error);
+    }
   }
 
   /** The toolkit's entry (`ionViewWillEnter`): the screen's entry, unless it ran already for this entry. */

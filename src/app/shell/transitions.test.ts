@@ -78,4 +78,19 @@ describe('the way back', () => {
     await settle();
     expect(played).toHaveBeenCalledTimes(1);
   });
+
+  it('plays also when the screen below could not be drawn', async () => {
+    const played = vi.fn(async () => {});
+    const build = waitingBack(
+      () => ({ play: played }) as unknown as Animation,
+      () => Promise.reject(new Error('not drawn')),
+    );
+    const enteringEl = document.createElement('app-screen');
+    await build(document.body, {
+      enteringEl,
+      leavingEl: document.createElement('app-other'),
+      direction: 'back',
+    }).play();
+    expect(played).toHaveBeenCalledTimes(1);
+  });
 });

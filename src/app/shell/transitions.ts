@@ -57,7 +57,8 @@ export function waitingBack(
     if (direction !== 'back') return animation;
     const play = animation.play.bind(animation);
     animation.play = async (options) => {
-      await loaded(enteringEl);
+      // Whatever the screen below made of its replies, the way back plays.
+      await loaded(enteringEl).catch(() => undefined);
       return play(options);
     };
     return animation;
