@@ -109,18 +109,18 @@ export class ScreenHelper implements EarlyEntry {
 
   /**
    * Settles once the loads that the change back started have replied and the screen shows them, or after
-   * `RETURN_WAIT_MS`: the way back uncovers the screen filled, not empty and filled a moment later. Without
-   * a transition over it, a reply waits behind the transition's frames, the screen drawn empty meanwhile.
+   * `RETURN_WAIT_MS`: the way back uncovers the screen filled, not empty and filled a moment later. Once the
+   * transition plays, a reply waits behind its frames, so it is waited for before.
    */
   async loadedForReturn(): Promise<void> {
     const loads = this.returnLoads;
     this.returnLoads = undefined;
     if (!loads || loads.length === 0) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const waited = new Promise<void>((resolve) => {
-      timer = setTimeout(resolve, RETURN_WAIT_MS);
-    });
-    await Promise.race([Promise.allSettled(loads), waited]);
+    await Promise.race([
+      Promise.allSettled(loads),
+      new Promise<void>((resolve) => (timer = setTimeout(resolve, RETURN_WAIT_MS))),
+    ]);
     clearTimeout(timer);
     if (!this.shown) return;
     try {
