@@ -5,7 +5,13 @@ import { ServiceCalls } from '../service/calls';
 import { ENDPOINTS } from '../service/endpoints';
 import { type CallResult, type Outcome, readOutcome } from '../service/outcome';
 import { Session } from '../service/session';
-import { PUSH_MESSAGE_TYPE, type PushMessage, readMessages, readUnreadCount } from './push-message';
+import {
+  PUSH_MESSAGE_TYPE,
+  type PushMessage,
+  readMessages,
+  readNewestMessage,
+  readUnreadCount,
+} from './push-message';
 
 /** The calls of the message screens. */
 @Injectable({ providedIn: 'root' })
@@ -69,9 +75,12 @@ export class MessagesService {
     return readOutcome(await this.listCall(), readMessages);
   }
 
-  /** The list for the message centre: any reply from the service also clears the number on an iOS app icon. */
-  async messagesClearingIconBadge(): Promise<Outcome<PushMessage[]>> {
-    const result = await this.messages();
+  /**
+   * The newest message for the message centre (undefined for an empty list): any reply from the service
+   * also clears the number on an iOS app icon.
+   */
+  async newestMessageClearingIconBadge(): Promise<Outcome<PushMessage | undefined>> {
+    const result = readOutcome(await this.listCall(), readNewestMessage);
     if (result.kind !== 'failed') this.clearIconBadge();
     return result;
   }

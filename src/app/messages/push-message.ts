@@ -36,6 +36,18 @@ export function readMessages(data: unknown): PushMessage[] {
   return readList(data).flatMap((entry) => readMessage(entry) ?? []);
 }
 
+/**
+ * The first entry of the list that is a record, as `readMessages(data)[0]`: for a screen that shows the
+ * newest message only, without reading the thousands behind it.
+ */
+export function readNewestMessage(data: unknown): PushMessage | undefined {
+  for (const entry of readList(data)) {
+    const message = readMessage(entry);
+    if (message) return message;
+  }
+  return undefined;
+}
+
 /** The number of unread push messages; undefined when the service sent something else. */
 export function readUnreadCount(data: unknown): number | undefined {
   return readNumber(data);

@@ -60,9 +60,9 @@ export class MessageCentrePage {
       () => this.unreadRead.set(true),
     );
     void this.screen.load(
-      () => this.messages.messagesClearingIconBadge(),
+      () => this.messages.newestMessageClearingIconBadge(),
       '获取信息出错',
-      (list) => this.firstMessage.set(list[0]),
+      (message) => this.firstMessage.set(message),
     );
   }
 
