@@ -24,12 +24,25 @@ export interface OrderRecord {
   readonly contacts_phone: string;
   readonly refunddetail: { readonly reason: string; readonly reason_remark: string };
   readonly guider_cancel_reason: string;
+}
+
+/** One order as its own screens show it (the order detail, its review): with the customer's review. */
+export interface OrderDetail extends OrderRecord {
   /** The customer's review; the empty review when the order has none. */
   readonly comment: ReviewRecord;
 }
 
-export function readOrder(value: unknown): OrderRecord {
+/** An order of the order detail's reply, its review with it. */
+export function readOrder(value: unknown): OrderDetail {
   const raw: Json = isObject(value) ? value : {};
+  return { ...readOrderFields(raw), comment: readReview(raw['comment']) };
+}
+
+/**
+ * An order of a list, without its review: no list shows one (the review screen loads its order anew), and
+ * reading the reviews of thousands of orders took half the time of reading the list.
+ */
+function readOrderFields(raw: Json): OrderRecord {
   const refund: Json = isObject(raw['refunddetail']) ? raw['refunddetail'] : {};
   return {
     id: readText(raw['id']),
@@ -46,13 +59,12 @@ export function readOrder(value: unknown): OrderRecord {
     contacts_phone: readText(raw['contacts_phone']),
     refunddetail: { reason: readText(refund['reason']), reason_remark: readText(refund['reason_remark']) },
     guider_cancel_reason: readText(raw['guider_cancel_reason']),
-    comment: readReview(raw['comment']),
   };
 }
 
-/** The orders of a reply, in the order received; entries that are not objects are left out. */
+/** The orders of a list's reply, in the order received; entries that are not objects are left out. */
 export function readOrders(value: unknown): OrderRecord[] {
-  return readList(value).filter(isObject).map(readOrder);
+  return readList(value).filter(isObject).map(readOrderFields);
 }
 
 /**

@@ -17,6 +17,7 @@ import {
 import {
   ACCEPTED,
   COMPLETED_BY_GUIDE,
+  type OrderDetail,
   type OrderRecord,
   REFUSED,
   readOrder,
@@ -134,7 +135,7 @@ export class OrdersService {
     return result.kind === 'ok' ? { ...result, data: scheduleDays(result.data, this.clock.nowMs()) } : result;
   }
 
-  async orderDetail(orderid: string): Promise<Outcome<OrderRecord>> {
+  async orderDetail(orderid: string): Promise<Outcome<OrderDetail>> {
     return readOutcome(await this.calls.call(ENDPOINTS.orderDetail, [['order_id', orderid]]), readOrder);
   }
 

@@ -2,7 +2,7 @@ import { inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { Feedback } from '../kit/feedback';
 import type { ScreenHelper } from '../kit/screen-helper';
-import type { OrderRecord } from './order-record';
+import type { OrderDetail } from './order-record';
 import { OrdersService } from './orders.service';
 
 /**
@@ -16,7 +16,7 @@ export class RouteOrder {
 
   /** The route's `orderid`, trimmed. */
   readonly orderid = signal('');
-  readonly data = signal<OrderRecord | undefined>(undefined);
+  readonly data = signal<OrderDetail | undefined>(undefined);
 
   constructor(private readonly screen: ScreenHelper) {}
 
