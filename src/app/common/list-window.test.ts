@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { signal } from '@angular/core';
-import { FLING_SPEED, ListWindow, MeasuredHeights, windowRange } from './list-window';
+import { FLING_SPEED, ListWindow, MeasuredHeights, SLOWED_SPEED, windowRange } from './list-window';
 
 describe('windowRange', () => {
   const tens = Array.from({ length: 100 }, () => 10);
@@ -93,6 +93,19 @@ describe('ListWindow.moved', () => {
     const window = list();
     expect(window.moved(top1, at1)).toBe(false);
     expect(window.moved(top2, at2)).toBe(flung);
+    expect(window.settled()).toBe(!flung);
+  });
+
+  it.each([
+    // name, the speed after a fling (px per ms), still flung
+    ['one slow frame, still faster than reading', (FLING_SPEED + SLOWED_SPEED) / 2, true],
+    ['slowed down to reading', SLOWED_SPEED - 0.1, false],
+  ] as const)('a flung list: %s', (_name, speed, flung) => {
+    const window = list();
+    window.moved(0, 1000);
+    window.moved(400, 1016);
+    expect(window.settled()).toBe(false);
+    expect(window.moved(400 + speed * 100, 1116)).toBe(flung);
     expect(window.settled()).toBe(!flung);
   });
 

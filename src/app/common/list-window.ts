@@ -18,6 +18,11 @@ export const FIRST_ENTRIES = 10;
 
 /** Faster than this (px per ms, about three screens a second) the list is flung, not read. */
 export const FLING_SPEED = 2;
+/**
+ * A flung list is read again only below this: a single slow frame in a fling (a collection, a busy phone)
+ * measured it under the fling speed, and every entry in view started its pictures mid-fling.
+ */
+export const SLOWED_SPEED = FLING_SPEED / 2;
 /** A flung list that has not moved for this long has come to rest. */
 export const REST_MS = 150;
 
@@ -124,7 +129,7 @@ export class ListWindow<T> {
     const fast =
       this.lastTop !== undefined &&
       at > this.lastAt &&
-      Math.abs(top - this.lastTop) / (at - this.lastAt) > FLING_SPEED;
+      Math.abs(top - this.lastTop) / (at - this.lastAt) > (this.settled() ? FLING_SPEED : SLOWED_SPEED);
     if (this.lastTop === undefined || at > this.lastAt) {
       this.lastTop = top;
       this.lastAt = at;
