@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { signal } from '@angular/core';
-import { FLING_SPEED, ListWindow, MeasuredHeights, SLOWED_SPEED, windowRange } from './list-window';
+import {
+  FIRST_ENTRIES,
+  FLING_SPEED,
+  ListWindow,
+  MeasuredHeights,
+  SLOWED_SPEED,
+  screenful,
+  windowRange,
+} from './list-window';
 
 describe('windowRange', () => {
   const tens = Array.from({ length: 100 }, () => 10);
@@ -76,6 +84,27 @@ describe('MeasuredHeights', () => {
     heights.clear();
     expect(heights.average()).toBeUndefined();
     expect(heights.values[5000]).toBe(0);
+  });
+});
+
+describe('screenful', () => {
+  it.each([
+    // estimate, screen height, entries rendered before the list is laid out
+    [150, 667, 5],
+    [180, 667, 4],
+    [72, 667, 10],
+    [667, 667, 1],
+    [2000, 667, 1],
+    [150, 0, FIRST_ENTRIES],
+    [0, 667, FIRST_ENTRIES],
+  ])('entries of %i px on a screen of %i px: %i', (estimate, height, entries) => {
+    expect(screenful(estimate, height)).toBe(entries);
+  });
+
+  it('is what a list renders before it is laid out', () => {
+    const items = signal(Array.from({ length: 50 }, (_, index) => index));
+    expect(new ListWindow(items, 150).visible()).toHaveLength(screenful(150));
+    expect(new ListWindow(items, 150, 3).visible()).toHaveLength(3);
   });
 });
 

@@ -13,8 +13,17 @@ import {
   untracked,
 } from '@angular/core';
 
-/** Entries rendered before the list has been laid out (and where nothing is laid out, as in tests). */
+/** Entries rendered before the list has been laid out, where the screen's height is not known. */
 export const FIRST_ENTRIES = 10;
+
+/**
+ * Entries of about `estimate` px that fill the screen: what a list renders before it has been laid out. The
+ * rest of its window follows a frame later, so its first frame, the one that shows the list, builds no
+ * entry that is off screen.
+ */
+export function screenful(estimate: number, screenHeight = globalThis.innerHeight): number {
+  return screenHeight > 0 && estimate > 0 ? Math.ceil(screenHeight / estimate) : FIRST_ENTRIES;
+}
 
 /** Faster than this (px per ms, about three screens a second) the list is flung, not read. */
 export const FLING_SPEED = 2;
@@ -85,11 +94,8 @@ export class ListWindow<T> {
     private readonly source: Signal<readonly T[] | undefined>,
     /** A first guess of an entry's height, until some have been measured. */
     private readonly estimate = 120,
-    /**
-     * Entries rendered before the list is laid out: a list of heavy entries renders what fills the screen
-     * and the rest of the window a frame later, once those are on screen.
-     */
-    private readonly firstEntries = FIRST_ENTRIES,
+    /** Entries rendered before the list is laid out: a screenful of the estimate unless given. */
+    private readonly firstEntries = screenful(estimate),
   ) {
     this.range = signal(this.firstRange());
     this.visible = computed(() => {

@@ -471,6 +471,11 @@ describe('HomePage', () => {
 
   describe('home summary', () => {
     it('cards show the trip, list time, remark, state text, amount and persons, in the order received', async () => {
+      // A screen tall enough for all nine: before the list is laid out it renders a screenful.
+      vi.stubGlobal('innerHeight', 9 * 150);
+      onTestFinished(() => {
+        vi.unstubAllGlobals();
+      });
       const { el } = await enter({
         summary: reply.ok({
           order: [
