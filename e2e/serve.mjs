@@ -26,6 +26,22 @@ server.on('exit', (code) => {
   process.exit(code ?? 0);
 });
 
+// The tests begin once the app answers: it is served only when the local server answers too, or the first
+// test could call a server still starting.
+const deadline = Date.now() + 30_000;
+for (;;) {
+  const answered = await fetch(`http://127.0.0.1:${SERVER_PORT}/ops/`).then(
+    (reply) => reply.ok,
+    () => false,
+  );
+  if (answered) break;
+  if (Date.now() > deadline) {
+    server.kill('SIGTERM');
+    throw new Error(`the local server did not answer on port ${SERVER_PORT}`);
+  }
+  await new Promise((resolve) => setTimeout(resolve, 100));
+}
+
 await serveStatic({
   root: ROOT,
   port: APP_PORT,
