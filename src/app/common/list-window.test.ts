@@ -4,6 +4,7 @@ import {
   FIRST_ENTRIES,
   FLING_SPEED,
   ListWindow,
+  LAYOUT_UNIT,
   MeasuredHeights,
   SLOWED_SPEED,
   screenful,
@@ -73,13 +74,15 @@ describe('MeasuredHeights', () => {
       [2, Number.NaN],
       [-1, 80],
       [1.5, 80],
+      [2, Number.POSITIVE_INFINITY],
+      [2, 1e12],
     ]) {
       heights.set(index, height);
     }
     expect(heights.average()).toBe(200);
     heights.set(5000, 500);
-    expect(heights.values[5000]).toBe(500);
-    expect(heights.values[1]).toBe(300);
+    expect(heights.values[5000]).toBe(500 * LAYOUT_UNIT);
+    expect(heights.values[1]).toBe(300 * LAYOUT_UNIT);
     expect(heights.average()).toBe(300);
     heights.clear();
     expect(heights.average()).toBeUndefined();
@@ -170,5 +173,77 @@ describe('ListWindow.show', () => {
     window.measured(45, 60);
     window.show(4200, 4800);
     expect(window.before()).toBe(before);
+  });
+
+  it('spaces for fractional heights exactly, as the browser lays them out', () => {
+    const window = new ListWindow(
+      signal<readonly number[]>(Array.from({ length: 40 }, (_, index) => index)),
+      100,
+    );
+    for (let index = 0; index < 40; index++) window.measured(index, 100.328125);
+    // Entries 0 to 9 (1003.28125 px) are above the view and its margin of 600.
+    window.show(1603.5, 2203.5);
+    expect(window.start()).toBe(10);
+    expect(window.before()).toBe(1003.28125);
+    // Through entry 27, which ends past the view's bottom and its margin (2803.5 px).
+    expect(window.visible()).toHaveLength(18);
+    expect(window.after()).toBe(12 * 100.328125);
+  });
+});
+
+describe('ListWindow.entries', () => {
+  const numbers = (length: number, from = 0) => Array.from({ length }, (_, index) => from + index);
+  const slotsOf = (window: ListWindow<number>) =>
+    new Map(window.entries().map((entry) => [entry.index, entry.slot]));
+
+  it('hands the slots of entries that leave to those that come, either way, and keeps those that stay as they were', () => {
+    const window = new ListWindow(signal<readonly number[]>(numbers(200)), 100, 10);
+    window.show(0, 600);
+    const top = window.entries();
+    expect(top.map((entry) => entry.index)).toEqual(numbers(12));
+    window.show(300, 900);
+    const moved = window.entries();
+    expect(moved.map((entry) => entry.index)).toEqual(numbers(15));
+    window.show(1000, 1600);
+    const down = window.entries();
+    const before = slotsOf(window);
+    window.show(1250, 1850);
+    const after = window.entries();
+    // 4..21 rendered, then 6..24: 6..21 stay, 22..24 take the slots 4, 5 and one new.
+    expect(down.map((entry) => entry.index)).toEqual(numbers(18, 4));
+    expect(after.map((entry) => entry.index)).toEqual(numbers(19, 6));
+    for (const entry of after.filter((entry) => entry.index <= 21)) expect(down).toContain(entry);
+    const handed = after.filter((entry) => entry.index > 21).map((entry) => entry.slot);
+    expect(handed.slice(0, 2).sort()).toEqual([before.get(4), before.get(5)].sort());
+    expect(new Set(after.map((entry) => entry.slot)).size).toBe(after.length);
+    // Back up: the entries coming in at the top take the slots of those leaving at the bottom.
+    window.show(1000, 1600);
+    const up = window.entries();
+    expect(up.map((entry) => entry.index)).toEqual(numbers(18, 4));
+    const afterSlots = new Set(after.map((entry) => entry.slot));
+    expect(up.every((entry) => afterSlots.has(entry.slot))).toBe(true);
+    expect(up.map((entry) => entry.item)).toEqual(numbers(18, 4));
+  });
+
+  it('shows a new list in the slots already rendered, and keeps no slot in use twice over a long scroll', () => {
+    const items = signal<readonly number[]>(numbers(500));
+    const window = new ListWindow(items, 100, 10);
+    window.show(0, 600);
+    const slots = slotsOf(window);
+    items.set(numbers(500, 1000));
+    window.reset();
+    window.show(0, 600);
+    expect(window.entries().map((entry) => entry.item)).toEqual(numbers(12, 1000));
+    expect(slotsOf(window)).toEqual(slots);
+    let seen = 0;
+    for (const top of [5000, 5150, 20_000, 19_990, 49_000, 100, 0, 30_000, 30_700, 31_400]) {
+      window.show(top, top + 600);
+      const entries = window.entries();
+      expect(new Set(entries.map((entry) => entry.slot)).size).toBe(entries.length);
+      expect(entries.every((entry) => entry.item === 1000 + entry.index)).toBe(true);
+      seen = Math.max(seen, ...entries.map((entry) => entry.slot));
+    }
+    // Slots are reused, not made anew for each entry that comes in.
+    expect(seen).toBeLessThan(40);
   });
 });

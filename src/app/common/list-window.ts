@@ -46,8 +46,24 @@ export interface WindowRange {
 }
 
 /**
+ * The browser lays out in 1/64 px. Heights are kept and summed in that unit: whole numbers add without
+ * allocating in every tier of the engine, where sums of fractional pixels are boxed outside optimized code
+ * (and for some mixes in it), and a long list's heights are summed on every scrolled frame.
+ */
+export const LAYOUT_UNIT = 64;
+
+/** The most an entry's height can hold: what an Int32Array element can. */
+const MAX_UNITS = 0x7fffffff;
+
+/** Pixels in whole layout units. */
+export function layoutUnits(px: number): number {
+  return Math.round(px * LAYOUT_UNIT);
+}
+
+/**
  * The entries that cover [top - margin, bottom + margin] of a list whose entry heights are known for some
- * entries (measured: above 0) and estimated for the rest; offsets are from the list's own top.
+ * entries (measured: above 0) and estimated for the rest; offsets are from the list's own top. Any unit
+ * serves as long as all are in it; whole numbers keep it free of garbage.
  */
 export function windowRange(
   heights: ArrayLike<number | undefined>,
@@ -57,20 +73,41 @@ export function windowRange(
   bottom: number,
   margin: number,
 ): WindowRange {
-  const height = (index: number) => {
-    const measured = heights[index];
-    return measured !== undefined && measured > 0 ? measured : estimate;
-  };
+  // Plain loops with the height read inline: a helper closure's result was boxed on every entry.
   let index = 0;
   let offset = 0;
-  while (index < count - 1 && offset + height(index) <= top - margin) offset += height(index++);
+  for (; index < count - 1; index++) {
+    const measured = heights[index];
+    const height = measured !== undefined && measured > 0 ? measured : estimate;
+    if (offset + height > top - margin) break;
+    offset += height;
+  }
   const start = index;
   const before = offset;
-  while (index < count && (index === start || offset < bottom + margin)) offset += height(index++);
+  for (; index < count && (index === start || offset < bottom + margin); index++) {
+    const measured = heights[index];
+    offset += measured !== undefined && measured > 0 ? measured : estimate;
+  }
   const end = index;
   let after = 0;
-  for (; index < count; index++) after += height(index);
+  for (; index < count; index++) {
+    const measured = heights[index];
+    after += measured !== undefined && measured > 0 ? measured : estimate;
+  }
   return { start, end, before, after };
+}
+
+/** A rendered entry of a list window. */
+export interface WindowEntry<T> {
+  /**
+   * The rendered view it takes: an entry that leaves the window hands its view to one that comes in, so a
+   * scroll changes what a few views show instead of building and dropping them (building and dropping a
+   * card a frame was most of what a long fling allocated, and what its collections had to clear).
+   */
+  readonly slot: number;
+  /** Its index in the whole list. */
+  readonly index: number;
+  readonly item: T;
 }
 
 /**
@@ -88,7 +125,12 @@ export class ListWindow<T> {
   readonly start = computed(() => this.range().start);
   readonly before = computed(() => this.range().before);
   readonly after = computed(() => this.range().after);
+  /** The rendered entries, to be tracked by their slot. */
+  readonly entries: Signal<readonly WindowEntry<T>[]>;
   readonly visible: Signal<readonly T[]>;
+  /** The entries last rendered, by list index. */
+  private rendered = new Map<number, WindowEntry<T>>();
+  private slots = 0;
 
   constructor(
     private readonly source: Signal<readonly T[] | undefined>,
@@ -98,10 +140,32 @@ export class ListWindow<T> {
     private readonly firstEntries = screenful(estimate),
   ) {
     this.range = signal(this.firstRange());
-    this.visible = computed(() => {
+    this.entries = computed(() => {
+      const items = this.source() ?? [];
       const { start, end } = this.range();
-      return (this.source() ?? []).slice(start, end);
+      return this.place(items, start, Math.min(end, items.length));
     });
+    this.visible = computed(() => this.entries().map((entry) => entry.item));
+  }
+
+  /** The entries from `start` to `end`: those rendered already keep their slots, those coming in take the freed ones. */
+  private place(items: readonly T[], start: number, end: number): WindowEntry<T>[] {
+    const freed: number[] = [];
+    for (const [index, entry] of this.rendered) if (index < start || index >= end) freed.push(entry.slot);
+    // Handed out in the order they were freed.
+    freed.reverse();
+    const rendered = new Map<number, WindowEntry<T>>();
+    const entries: WindowEntry<T>[] = [];
+    for (let index = start; index < end; index++) {
+      const item = items[index];
+      const kept = this.rendered.get(index);
+      const entry =
+        kept && kept.item === item ? kept : { slot: kept?.slot ?? freed.pop() ?? this.slots++, index, item };
+      entries.push(entry);
+      rendered.set(index, entry);
+    }
+    this.rendered = rendered;
+    return entries;
   }
 
   /** Counts the resets, so that the list's host can bring a new list in at its top. */
@@ -162,8 +226,20 @@ export class ListWindow<T> {
     // measurement, an entry that changes its height (a new state) would move every entry above the view
     // that was never rendered, and the whole list with them.
     this.listEstimate ??= this.heights.average();
-    const estimate = this.listEstimate ?? this.estimate;
-    const next = windowRange(this.heights.values, items.length, estimate, top, bottom, bottom - top);
+    const estimate = layoutUnits(this.listEstimate ?? this.estimate);
+    const inUnits = windowRange(
+      this.heights.values,
+      items.length,
+      estimate,
+      layoutUnits(top),
+      layoutUnits(bottom),
+      layoutUnits(bottom - top),
+    );
+    const next = {
+      ...inUnits,
+      before: inUnits.before / LAYOUT_UNIT,
+      after: inUnits.after / LAYOUT_UNIT,
+    };
     const now = this.range();
     const shifted =
       next.start !== now.start ||
@@ -175,11 +251,12 @@ export class ListWindow<T> {
 }
 
 /**
- * Entry heights by list index (0: not measured), with their sum kept as they change. Read on every scrolled
- * frame: filtering and summing all heights each time made megabytes of garbage over one long scroll.
+ * Entry heights by list index in layout units (0: not measured), with their sum kept as they change. Read
+ * on every scrolled frame: filtering and summing all heights each time made megabytes of garbage over one
+ * long scroll.
  */
 export class MeasuredHeights {
-  private heights = new Float64Array(64);
+  private heights = new Int32Array(64);
   private sum = 0;
   private count = 0;
 
@@ -187,10 +264,12 @@ export class MeasuredHeights {
     return this.heights;
   }
 
-  set(index: number, height: number): void {
-    if (!(height > 0) || !Number.isInteger(index) || index < 0) return;
+  /** Records the entry's height in pixels. */
+  set(index: number, px: number): void {
+    const height = layoutUnits(px);
+    if (!(height > 0 && height <= MAX_UNITS) || !Number.isInteger(index) || index < 0) return;
     if (index >= this.heights.length) {
-      const grown = new Float64Array(Math.max(index + 1, this.heights.length * 2));
+      const grown = new Int32Array(Math.max(index + 1, this.heights.length * 2));
       grown.set(this.heights);
       this.heights = grown;
     }
@@ -202,9 +281,9 @@ export class MeasuredHeights {
     this.heights[index] = height;
   }
 
-  /** The mean of the measured heights; undefined before the first. */
+  /** The mean of the measured heights in pixels; undefined before the first. */
   average(): number | undefined {
-    return this.count > 0 ? this.sum / this.count : undefined;
+    return this.count > 0 ? this.sum / this.count / LAYOUT_UNIT : undefined;
   }
 
   clear(): void {

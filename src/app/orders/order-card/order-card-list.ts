@@ -14,11 +14,11 @@ import { OrderCard } from './order-card';
     @let list = window();
     <div [appListWindow]="list">
       <div [style.height.px]="list.before()"></div>
-      @for (order of list.visible(); track order.id || $index) {
+      @for (shown of list.entries(); track shown.slot) {
         <app-order-card
-          [attr.data-index]="list.start() + $index"
+          [attr.data-index]="shown.index"
           [variant]="variant()"
-          [order]="order"
+          [order]="shown.item"
           (opened)="opened.emit($event)"
           (accepted)="actions().accept($event)"
           (refused)="actions().openRefusal($event)"

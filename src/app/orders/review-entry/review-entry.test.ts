@@ -55,6 +55,26 @@ describe('ReviewEntry pictures', () => {
     expect(await sources()).toEqual(['https://img.test/b-head.jpg', 'https://img.test/b-1.jpg']);
   });
 
+  it("an entry that shows another review at rest takes new picture elements, never the last one's with a new address", async () => {
+    const { host, el, sources } = await render();
+    await sources();
+    const before = [...el.querySelectorAll('img')];
+    host.review.set(review('b', 2));
+    expect(await sources()).toEqual([
+      'https://img.test/b-head.jpg',
+      'https://img.test/b-1.jpg',
+      'https://img.test/b-2.jpg',
+    ]);
+    // An element given a new address keeps showing its old picture until the new one has loaded.
+    for (const img of el.querySelectorAll('img')) expect(before).not.toContain(img);
+    // The same picture in the next review stays as it is.
+    const same = { ...review('c', 1), headimg: 'https://img.test/b-head.jpg' };
+    const portrait = el.querySelector('img.portrait');
+    host.review.set(same);
+    await sources();
+    expect(el.querySelector('img.portrait')).toBe(portrait);
+  });
+
   it('shows them at once by default', async () => {
     TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
     const fixture = TestBed.createComponent(ReviewEntry);

@@ -40,7 +40,10 @@ export class ReviewEntry {
     if (this.pictures()) this.picturesFor = review;
     return this.picturesFor === review;
   });
-  protected readonly portrait = computed(() => this.review().headimg.trim() || DEFAULT_PORTRAIT);
+  /** The portrait's address while pictures show, none before. */
+  protected readonly portraits = computed(() =>
+    this.picturesShown() ? [this.review().headimg.trim() || DEFAULT_PORTRAIT] : [],
+  );
 
   protected tapPhotos(): void {
     const photos = this.review().image;
