@@ -3,6 +3,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { serveStatic } from '../scripts/static-server.mjs';
 
 const APP_PORT = Number(process.env.E2E_APP_PORT ?? 8291);
@@ -39,7 +40,7 @@ for (;;) {
     server.kill('SIGTERM');
     throw new Error(`the local server did not answer on port ${SERVER_PORT}`);
   }
-  await new Promise((resolve) => setTimeout(resolve, 100));
+  await sleep(100);
 }
 
 await serveStatic({

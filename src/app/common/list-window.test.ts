@@ -106,8 +106,8 @@ describe('screenful', () => {
 
   it('is what a list renders before it is laid out', () => {
     const items = signal(Array.from({ length: 50 }, (_, index) => index));
-    expect(new ListWindow(items, 150).visible()).toHaveLength(screenful(150));
-    expect(new ListWindow(items, 150, 3).visible()).toHaveLength(3);
+    expect(new ListWindow(items, 150).entries()).toHaveLength(screenful(150));
+    expect(new ListWindow(items, 150, 3).entries()).toHaveLength(3);
   });
 });
 
@@ -183,10 +183,10 @@ describe('ListWindow.show', () => {
     for (let index = 0; index < 40; index++) window.measured(index, 100.328125);
     // Entries 0 to 9 (1003.28125 px) are above the view and its margin of 600.
     window.show(1603.5, 2203.5);
-    expect(window.start()).toBe(10);
+    expect(window.entries()[0].index).toBe(10);
     expect(window.before()).toBe(1003.28125);
     // Through entry 27, which ends past the view's bottom and its margin (2803.5 px).
-    expect(window.visible()).toHaveLength(18);
+    expect(window.entries()).toHaveLength(18);
     expect(window.after()).toBe(12 * 100.328125);
   });
 });

@@ -122,12 +122,10 @@ export class ListWindow<T> {
   /** The height that entries not measured yet count with, fixed by the first measurements of a list. */
   private listEstimate: number | undefined;
 
-  readonly start = computed(() => this.range().start);
   readonly before = computed(() => this.range().before);
   readonly after = computed(() => this.range().after);
   /** The rendered entries, to be tracked by their slot. */
   readonly entries: Signal<readonly WindowEntry<T>[]>;
-  readonly visible: Signal<readonly T[]>;
   /** The entries last rendered, by list index. */
   private rendered = new Map<number, WindowEntry<T>>();
   private slots = 0;
@@ -145,22 +143,22 @@ export class ListWindow<T> {
       const { start, end } = this.range();
       return this.place(items, start, Math.min(end, items.length));
     });
-    this.visible = computed(() => this.entries().map((entry) => entry.item));
   }
 
   /** The entries from `start` to `end`: those rendered already keep their slots, those coming in take the freed ones. */
   private place(items: readonly T[], start: number, end: number): WindowEntry<T>[] {
     const freed: number[] = [];
     for (const [index, entry] of this.rendered) if (index < start || index >= end) freed.push(entry.slot);
-    // Handed out in the order they were freed.
-    freed.reverse();
+    let handed = 0;
     const rendered = new Map<number, WindowEntry<T>>();
     const entries: WindowEntry<T>[] = [];
     for (let index = start; index < end; index++) {
       const item = items[index];
       const kept = this.rendered.get(index);
       const entry =
-        kept && kept.item === item ? kept : { slot: kept?.slot ?? freed.pop() ?? this.slots++, index, item };
+        kept && kept.item === item
+          ? kept
+          : { slot: kept?.slot ?? freed[handed++] ?? this.slots++, index, item };
       entries.push(entry);
       rendered.set(index, entry);
     }

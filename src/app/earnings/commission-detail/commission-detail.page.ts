@@ -17,14 +17,13 @@ import { EarningsService } from '../earnings.service';
 
 /** A month's header or one of its entries: one flat list, so that only what is near the view renders. */
 type CommissionRow =
-  | { readonly kind: 'month'; readonly key: string; readonly month: MonthGroup<CommissionEntry> }
-  | { readonly kind: 'entry'; readonly key: string; readonly entry: CommissionEntry };
+  | { readonly kind: 'month'; readonly month: MonthGroup<CommissionEntry> }
+  | { readonly kind: 'entry'; readonly entry: CommissionEntry };
 
 function rowsOf(entries: readonly CommissionEntry[]): CommissionRow[] {
-  let index = 0;
   return byMonth(entries, entryTime, (entry) => entry.commission).flatMap((month) => [
-    { kind: 'month' as const, key: `month ${month.key}`, month },
-    ...month.entries.map((entry) => ({ kind: 'entry' as const, key: `entry ${index++}`, entry })),
+    { kind: 'month' as const, month },
+    ...month.entries.map((entry) => ({ kind: 'entry' as const, entry })),
   ]);
 }
 

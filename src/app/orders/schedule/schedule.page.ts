@@ -14,17 +14,13 @@ import type { ScheduleDay, ScheduleEntry } from '../schedule';
 
 /** A day's header or one of its orders: one flat list, so that only what is near the view renders. */
 type ScheduleRow =
-  | { readonly kind: 'day'; readonly key: string; readonly title: string }
-  | { readonly kind: 'entry'; readonly key: string; readonly entry: ScheduleEntry };
+  | { readonly kind: 'day'; readonly title: string }
+  | { readonly kind: 'entry'; readonly entry: ScheduleEntry };
 
 function rowsOf(days: readonly ScheduleDay[] | undefined): ScheduleRow[] {
   return (days ?? []).flatMap((day) => [
-    { kind: 'day' as const, key: `${day.dayStart}`, title: day.title },
-    ...day.entries.map((entry, index) => ({
-      kind: 'entry' as const,
-      key: `${day.dayStart}-${index}`,
-      entry,
-    })),
+    { kind: 'day' as const, title: day.title },
+    ...day.entries.map((entry) => ({ kind: 'entry' as const, entry })),
   ]);
 }
 
