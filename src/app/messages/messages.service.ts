@@ -21,9 +21,12 @@ export class MessagesService {
   private readonly push = inject(PushPort);
   private readonly device = inject(DevicePort);
 
-  /** Whether there is a user access token to load the guide's messages with. */
-  async signedIn(): Promise<boolean> {
-    return Boolean(await this.session.userAccessTokenService());
+  /**
+   * Whether there is a user access token to load the guide's messages with. Known at once, so that a
+   * screen's loads leave while it is still being built.
+   */
+  signedIn(): boolean {
+    return Boolean(this.session.getUserToken());
   }
 
   private readonly unreadNow = signal<number | undefined>(undefined);

@@ -95,3 +95,21 @@ describe('the client token a call carries', () => {
     expect(fakes.feedback.toasts()).toEqual(['网络异常，请检查您的网络设置！']);
   });
 });
+
+describe('when a call leaves', () => {
+  it('is before `call` returns, so calls leave in the order they were made, whatever token each carries', async () => {
+    const fakes = await useFakes({ stored: SIGNED_IN });
+    const calls = TestBed.inject(ServiceCalls);
+    fakes.http.on('guide', ENDPOINTS.guideRecord.path, reply.ok({}));
+    fakes.http.on('user', ENDPOINTS.login.path, reply.refused('密码错误'));
+
+    // A screen's calls start in its constructor; what follows builds the screen in the same task.
+    const made = [calls.call(ENDPOINTS.guideRecord), calls.call(ENDPOINTS.login, [['tel', '13800000001']])];
+    expect(fakes.http.requests.map((request) => request.path)).toEqual([
+      ENDPOINTS.guideRecord.path,
+      ENDPOINTS.login.path,
+    ]);
+    expect(fakes.http.requests[0].params.get('access_token')).toBe('user-tok');
+    await Promise.all(made);
+  });
+});

@@ -18,10 +18,14 @@ export class ServiceCalls {
   private readonly session = inject(Session);
   private readonly notice = inject(ServiceNotice);
 
-  /** Each token is the session's at the time of the call; the client token as the last warm-up left it. */
+  /**
+   * Each token is the session's at the time of the call; the client token as the last warm-up left it.
+   * Sent before this returns, with nothing awaited first: a screen's calls leave while it is still being
+   * built, not once its building is over, and calls leave in the order they were made.
+   */
   async call(endpoint: Endpoint, fields: Fields = []): Promise<CallResult> {
     const pairs: Pairs = Array.isArray(fields) ? [...fields] : Object.entries(fields);
-    const userToken = endpoint.token === 'user' ? await this.session.userAccessTokenService() : undefined;
+    const userToken = endpoint.token === 'user' ? this.session.getUserToken() : undefined;
     if (endpoint.token !== 'none' && endpoint.at !== 'placed') {
       const token = endpoint.token === 'client' ? this.session.clientTokenForCall() : (userToken ?? '');
       const at = endpoint.at === 'end' ? pairs.length : Math.min(endpoint.at, pairs.length);

@@ -31,7 +31,7 @@ export class MessageCentrePage {
 
   constructor() {
     // The count and the first message stay shown until the new replies replace them.
-    this.screen.reloads(() => void this.load(this.screen.visit));
+    this.screen.reloads(() => this.load(this.screen.visit));
     this.screen.entersWith(() => this.entered());
   }
 
@@ -44,16 +44,16 @@ export class MessageCentrePage {
     const visit = this.screen.enter();
     this.unreadRead.set(false);
     this.firstMessage.set(undefined);
-    void this.load(visit);
+    this.load(visit);
   }
 
   ionViewWillLeave(): void {
     this.screen.leave();
   }
 
-  private async load(visit: Visit): Promise<void> {
+  private load(visit: Visit): void {
     // Without a user token there is nothing to ask for; a later entry asks for itself.
-    if (!(await this.messages.signedIn()) || !visit.current()) return;
+    if (!this.messages.signedIn() || !visit.current()) return;
     void this.screen.load(
       () => this.messages.unreadCount(),
       '获取信息出错',

@@ -71,7 +71,7 @@ export class NewMessagesPage {
 
   /** `keepPlace`: the same list loaded again, so it stays where the guide scrolled it. */
   private async load(load: Visit, keepPlace = false): Promise<void> {
-    if (!(await this.messages.signedIn())) return;
+    if (!this.messages.signedIn()) return;
     await this.screen.load(
       () => this.messages.messages(),
       '获取信息出错',
