@@ -1,4 +1,3 @@
-import { FirstFrame } from '../app/kit/first-frame';
 import { type Type, provideZonelessChangeDetection } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
@@ -61,8 +60,6 @@ export async function useFakes(options: FakeOptions = {}): Promise<Fakes> {
     providers: [
       provideZonelessChangeDetection(),
       { provide: Settings, useValue: settings },
-      // No frames are drawn here: a new screen's replies are taken in at once.
-      { provide: FirstFrame, useValue: { drawn: () => Promise.resolve() } },
       { provide: HttpPort, useValue: http },
       { provide: StorePort, useValue: store },
       { provide: PushPort, useValue: push },

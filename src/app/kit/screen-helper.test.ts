@@ -4,7 +4,6 @@ import type { Outcome } from '../service/outcome';
 import { type Fakes, settle, useFakes } from '../../testing/testbed';
 import { Clock } from '../service/clock';
 import { AppActivity } from './app-activity';
-import { FirstFrame } from './first-frame';
 import { ScreenEntries } from './screen-entries';
 import { RETURN_WAIT_MS, ScreenHelper } from './screen-helper';
 
@@ -122,41 +121,6 @@ describe('ScreenHelper', () => {
       { kind: 'hide' },
       { kind: 'toast', text: '读取出错' },
     ]);
-  });
-
-  it("takes a new screen's early replies in once its first frame is drawn, with the overlay up until then", async () => {
-    let draw = () => {};
-    const frame = new Promise<void>((resolve) => (draw = resolve));
-    const frames = Injector.create({
-      providers: [{ provide: FirstFrame, useValue: { drawn: () => frame } }],
-      parent: TestBed.inject(Injector),
-    });
-    const built = runInInjectionContext(frames, () => new ScreenHelper());
-    const applied: string[] = [];
-    const first = held<string>();
-    let loading: Promise<unknown> = Promise.resolve();
-    built.entersWith(() => {
-      built.enter();
-      loading = built.load(first.call, '出错', (data) => applied.push(data), { overlay: '正在加载...' });
-    });
-
-    first.answer(OK('early'));
-    await settle();
-    expect(applied).toEqual([]);
-    expect(fakes.feedback.events).toEqual([{ kind: 'loading', text: '正在加载...' }]);
-
-    draw();
-    await loading;
-    expect(applied).toEqual(['early']);
-    expect(fakes.feedback.events.at(-1)).toEqual({ kind: 'hide' });
-
-    // Once drawn, nothing waits: a later load is taken in as it comes.
-    await built.load(
-      async () => OK('later'),
-      '出错',
-      (data) => applied.push(data),
-    );
-    expect(applied).toEqual(['early', 'later']);
   });
 
   it('runs an action once at a time; a new visit frees it, and the old action ending late frees nothing', async () => {

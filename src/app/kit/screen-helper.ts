@@ -3,7 +3,6 @@ import { type Visit, Visits } from '../common/visit';
 import type { Outcome } from '../service/outcome';
 import { AppActivity } from './app-activity';
 import { Feedback } from './feedback';
-import { FirstFrame } from './first-frame';
 import type { Refreshing } from './refresher';
 import { type EarlyEntry, ScreenEntries } from './screen-entries';
 
@@ -58,9 +57,6 @@ export class ScreenHelper implements EarlyEntry {
   /** The loads of the entry a change back started, until the way back asks for them. */
   private returnLoads: Promise<unknown>[] | undefined;
   private readonly view = inject(ChangeDetectorRef, { optional: true });
-  private readonly frames = inject(FirstFrame);
-  /** Until the screen's first frame has been drawn after its creation: what its replies wait for. */
-  private firstFrame: Promise<void> | undefined;
 
   constructor() {
     const activity = inject(AppActivity);
@@ -97,9 +93,6 @@ export class ScreenHelper implements EarlyEntry {
   entersWith(entry: () => void): void {
     this.entry = entry;
     this.enteredEarly = true;
-    this.firstFrame = this.frames.drawn().then(() => {
-      this.firstFrame = undefined;
-    });
     entry();
   }
 
@@ -186,18 +179,8 @@ export class ScreenHelper implements EarlyEntry {
     const visit = options.visit ?? this.visits.now();
     const generation = this.generation;
     const action = options.visit !== undefined && this.actionVisits.has(options.visit);
-    // A reply that comes while a new screen is still being built waits for its first frame: the
-    // transition starts at once, and the content is drawn while it plays, not before it.
-    const firstFrame = this.firstFrame;
-    const arrived = firstFrame
-      ? async () => {
-          const outcome = await call();
-          await firstFrame;
-          return outcome;
-        }
-      : call;
     try {
-      const running = options.overlay ? this.feedback.whileLoading(options.overlay, arrived) : arrived();
+      const running = options.overlay ? this.feedback.whileLoading(options.overlay, call) : call();
       if (this.returnLoads && this.returnLoads.length < RETURN_LOADS) this.returnLoads.push(running);
       const result = await running;
       if (!(visit.current() && (action || generation === this.generation))) return undefined;
