@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { AppIcon } from '../../common/icon';
-import type { Visit } from '../../common/visit';
 import { RootActions } from '../../kit/root-actions';
 import { ScreenHelper } from '../../kit/screen-helper';
 import { TitleBar } from '../../kit/title-bar';
@@ -31,7 +30,7 @@ export class MessageCentrePage {
 
   constructor() {
     // The count and the first message stay shown until the new replies replace them.
-    this.screen.reloads(() => this.load(this.screen.visit));
+    this.screen.reloads(() => this.load());
     this.screen.entersWith(() => this.entered());
   }
 
@@ -41,19 +40,19 @@ export class MessageCentrePage {
 
   /** Each entry: at the screen's creation, then on every later entry (`ScreenHelper.entersWith`). */
   private entered(): void {
-    const visit = this.screen.enter();
+    this.screen.enter();
     this.unreadRead.set(false);
     this.firstMessage.set(undefined);
-    this.load(visit);
+    this.load();
   }
 
   ionViewWillLeave(): void {
     this.screen.leave();
   }
 
-  private load(visit: Visit): void {
+  private load(): void {
     // Without a user token there is nothing to ask for; a later entry asks for itself.
-    if (!this.messages.signedIn() || !visit.current()) return;
+    if (!this.messages.signedIn()) return;
     void this.screen.load(
       () => this.messages.unreadCount(),
       '获取信息出错',
