@@ -13,6 +13,8 @@
 //   --cpu N      the CPU slow-down while tracing (4; 1 reads the profile more plainly)
 //   --timeline   also lists the main thread's tasks in order, each with what ran in it
 //   --totals     also lists the app's own functions by their time with all they called
+//   --warm N     goes round the trip N times untraced first, so that the trace shows a later visit (what
+//                the bench's p50 is made of) rather than the first, which also compiles the screen's code
 //   --runs N     no traces: goes round the trips N times and prints each step's median, tap to shown
 //   --compare D  with --runs: a second build (`ng build --output-path=D`), timed round by round in turn
 //                with the first, each round in a fresh session of its own; prints both medians per step
@@ -49,13 +51,15 @@ const RUNS = runsAt >= 0 ? Number(args[runsAt + 1]) : 0;
 const compareAt = args.indexOf('--compare');
 // The other build of an A/B comparison: alternating rounds put the machine's drift on both alike.
 const COMPARE = compareAt >= 0 ? resolve(args[compareAt + 1]) : undefined;
+const warmAt = args.indexOf('--warm');
+const WARM = warmAt >= 0 ? Number(args[warmAt + 1]) : 0;
 const cpuAt = args.indexOf('--cpu');
 // The slow-down pauses the page's thread, and a profile counts those pauses as "(program)": unslowed,
 // the functions' shares are easier to read.
 const SLOWDOWN = cpuAt >= 0 ? Number(args[cpuAt + 1]) : CPU_SLOWDOWN;
 const WANTED = args.filter(
   (arg, at) =>
-    !arg.startsWith('--') && ![topAt, cpuAt, runsAt, compareAt].some((flag) => flag >= 0 && at === flag + 1),
+    !arg.startsWith('--') && ![topAt, cpuAt, runsAt, compareAt, warmAt].some((flag) => flag >= 0 && at === flag + 1),
 );
 const PORT = Number(process.env.BENCH_TRACE_PORT ?? 8394);
 const SERVER_PORT = Number(process.env.BENCH_TRACE_SERVER_PORT ?? 8492);
@@ -594,6 +598,14 @@ async function main() {
         if (RUNS > 0) {
           await timeTrip(session, trip);
           continue;
+        }
+        for (let round = 0; round < WARM; round++) {
+          let at = HOME;
+          for (const step of trip.steps) {
+            await runStep(session.page, at, step);
+            at = step.to;
+            await sleep(300);
+          }
         }
         let where = HOME;
         for (const [index, step] of trip.steps.entries()) {

@@ -185,6 +185,66 @@ export function installProbe({ cold }) {
     bench.tapAt = performance.now();
   };
 
+  /** Whether each of `want.contents` is in an active page of `want.page`, on screen or not. */
+  const presentIn = (want) =>
+    activePages(want.page).some((page) =>
+      want.contents.every(({ selector, text }) => {
+        const pattern = text ? new RegExp(text) : undefined;
+        return [...page.querySelectorAll(selector)].some(
+          (el) => !pattern || pattern.test(el.textContent ?? ''),
+        );
+      }),
+    );
+
+  /**
+   * Like `frames`, but it looks only in frames after the page changed, until `present()` holds, and then in
+   * every frame. A probe that asked for every frame while a screen waited for its reply made the browser
+   * run a main-thread frame at each vsync, and the reply's message waited behind those frames (up to 180
+   * ms at 4x in a trace); the page alone, with its transition on the compositor, has no such frames.
+   */
+  const framesOnceChanged = (check, present, timeoutMs, what) =>
+    new Promise((resolve, reject) => {
+      let asked = false;
+      let over = false;
+      const end = (settle) => {
+        over = true;
+        observer.disconnect();
+        clearTimeout(timer);
+        settle();
+      };
+      const ask = () => {
+        if (asked || over) return;
+        asked = true;
+        requestAnimationFrame(step);
+      };
+      const step = (now) => {
+        asked = false;
+        if (over) return;
+        let done;
+        try {
+          done = check(now);
+          if (done === undefined && present()) ask();
+        } catch (error) {
+          end(() => reject(error));
+          return;
+        }
+        if (done !== undefined) end(() => resolve(done));
+      };
+      const observer = new MutationObserver(ask);
+      observer.observe(document, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+        attributes: true,
+        attributeFilter: ['class', 'hidden', 'style'],
+      });
+      const timer = setTimeout(
+        () => end(() => reject(new Error(`not seen in ${timeoutMs} ms: ${what}`))),
+        timeoutMs,
+      );
+      ask();
+    });
+
   /**
    * A screen's content after a tap: `shownAt` is the first frame after the tap in which it is on screen,
    * `settledAt` the first in which it has stayed in place for two frames and takes a tap (transition over,
@@ -193,7 +253,7 @@ export function installProbe({ cold }) {
   bench.waitShown = (want, timeoutMs = 30_000) => {
     let shownAt;
     let last;
-    return frames(
+    return framesOnceChanged(
       (now) => {
         if (bench.tapAt === undefined || now < bench.tapAt) return undefined;
         const found = contentOf(want);
@@ -206,6 +266,7 @@ export function installProbe({ cold }) {
         last = found.box.key;
         return settledNow ? { tapAt: bench.tapAt, shownAt, settledAt: now } : undefined;
       },
+      () => bench.tapAt !== undefined && presentIn(want),
       timeoutMs,
       `${want.page}: ${want.contents.map((c) => `${c.selector}${c.text ? ` /${c.text}/` : ''}`).join(' + ')}`,
     );
