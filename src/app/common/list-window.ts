@@ -12,6 +12,7 @@ import {
   signal,
   untracked,
 } from '@angular/core';
+import { viewportHeight } from './viewport';
 
 /** Entries rendered before the list has been laid out, where the screen's height is not known. */
 export const FIRST_ENTRIES = 10;
@@ -21,7 +22,7 @@ export const FIRST_ENTRIES = 10;
  * rest of its window follows a frame later, so its first frame, the one that shows the list, builds no
  * entry that is off screen.
  */
-export function screenful(estimate: number, screenHeight = globalThis.innerHeight): number {
+export function screenful(estimate: number, screenHeight = viewportHeight()): number {
   return screenHeight > 0 && estimate > 0 ? Math.ceil(screenHeight / estimate) : FIRST_ENTRIES;
 }
 
@@ -164,6 +165,11 @@ export class ListWindow<T> {
     }
     this.rendered = rendered;
     return entries;
+  }
+
+  /** Nothing to render yet: the screen waits for its reply, or the list is empty. */
+  empty(): boolean {
+    return (this.source()?.length ?? 0) === 0;
   }
 
   /** Counts the resets, so that the list's host can bring a new list in at its top. */
@@ -365,9 +371,13 @@ export class ListWindowHost implements AfterViewInit, OnDestroy {
 
   private update(): void {
     const scroller = this.scroller;
+    const list = this.list();
+    // Nothing to measure: reading the layout now only laid out a screen still coming in, and the range it
+    // set cost a change detection, each in a frame of the transition that the screen's reply waited behind.
+    // The entries' arrival resizes the list, which brings this back.
+    if (list.empty()) return;
     // Not laid out (a page in the background): keep what is rendered.
     if (!scroller || scroller.clientHeight === 0) return;
-    const list = this.list();
     const entries = [...this.element.nativeElement.children].filter(
       (child): child is HTMLElement => child instanceof HTMLElement && child.dataset['index'] !== undefined,
     );

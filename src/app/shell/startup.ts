@@ -10,6 +10,7 @@ import { Platform } from '@ionic/angular/platform';
 import { DevicePort } from '../platform/device.port';
 import { NetworkPort } from '../platform/network.port';
 import { TextZoomPort } from '../platform/text-zoom.port';
+import { readViewportHeight } from '../common/viewport';
 import { whenIdle } from '../common/when-idle';
 import { LocalStore } from '../service/local-store';
 import { Session } from '../service/session';
@@ -90,6 +91,8 @@ export class Startup {
       () => void this.feedback.overlays().catch((error: unknown) => console.error('overlays', error)),
     );
     void prefetchAllScreens(() => new Promise((resolve) => afterStart(resolve)));
+    // Read here, when idle, the window's height is never first read by a list being built mid-change.
+    afterStart(readViewportHeight);
   }
 
   /** Android only, and loaded only there, so the check adds nothing to the first screen's start. */

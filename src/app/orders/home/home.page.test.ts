@@ -473,8 +473,10 @@ describe('HomePage', () => {
     it('cards show the trip, list time, remark, state text, amount and persons, in the order received', async () => {
       // A screen tall enough for all nine: before the list is laid out it renders a screenful.
       vi.stubGlobal('innerHeight', 9 * 150);
+      window.dispatchEvent(new Event('resize'));
       onTestFinished(() => {
         vi.unstubAllGlobals();
+        window.dispatchEvent(new Event('resize'));
       });
       const { el } = await enter({
         summary: reply.ok({

@@ -1,0 +1,32 @@
+/**
+ * The window's height in CSS pixels, kept: reading `innerHeight` makes the browser lay out whatever is
+ * pending, and a list read it while its screen was being built (a style and layout pass of the whole page
+ * in the middle of a screen change). Read once, again after each resize of the window.
+ */
+let known: number | undefined;
+let watching = false;
+
+export function viewportHeight(): number {
+  if (known === undefined) {
+    known = globalThis.innerHeight;
+    watch();
+  }
+  return known;
+}
+
+/** Reads the height now, at a calm moment, so that no screen's creation is the first to. */
+export function readViewportHeight(): void {
+  viewportHeight();
+}
+
+function watch(): void {
+  if (watching || typeof globalThis.addEventListener !== 'function') return;
+  watching = true;
+  globalThis.addEventListener(
+    'resize',
+    () => {
+      known = undefined;
+    },
+    { passive: true },
+  );
+}
