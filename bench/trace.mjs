@@ -59,7 +59,8 @@ const cpuAt = args.indexOf('--cpu');
 const SLOWDOWN = cpuAt >= 0 ? Number(args[cpuAt + 1]) : CPU_SLOWDOWN;
 const WANTED = args.filter(
   (arg, at) =>
-    !arg.startsWith('--') && ![topAt, cpuAt, runsAt, compareAt, warmAt].some((flag) => flag >= 0 && at === flag + 1),
+    !arg.startsWith('--') &&
+    ![topAt, cpuAt, runsAt, compareAt, warmAt].some((flag) => flag >= 0 && at === flag + 1),
 );
 const PORT = Number(process.env.BENCH_TRACE_PORT ?? 8394);
 const SERVER_PORT = Number(process.env.BENCH_TRACE_SERVER_PORT ?? 8492);
