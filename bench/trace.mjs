@@ -412,13 +412,13 @@ async function phasesOf(page, { tapAt, shownAt }) {
 }
 
 /** One round of the trip: each step's time to shown and its phases. */
-async function roundOf(session, trip) {
+async function roundOf(session, trip, { phases = true } = {}) {
   await session.cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
   const round = [];
   let where = HOME;
   for (const step of trip.steps) {
     const timing = await runStep(session.page, where, step);
-    round.push({ shown: timing.shownMs, ...(await phasesOf(session.page, timing)) });
+    round.push({ shown: timing.shownMs, ...(phases ? await phasesOf(session.page, timing) : {}) });
     where = step.to;
     await sleep(200);
   }
@@ -600,14 +600,7 @@ async function main() {
           await timeTrip(session, trip);
           continue;
         }
-        for (let round = 0; round < WARM; round++) {
-          let at = HOME;
-          for (const step of trip.steps) {
-            await runStep(session.page, at, step);
-            at = step.to;
-            await sleep(300);
-          }
-        }
+        for (let round = 0; round < WARM; round++) await roundOf(session, trip, { phases: false });
         let where = HOME;
         for (const [index, step] of trip.steps.entries()) {
           const label = `${String(index + 1).padStart(2, '0')} ${where} to ${step.to}`;

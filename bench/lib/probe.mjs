@@ -110,23 +110,55 @@ export function installProbe({ cold }) {
     return chosen;
   };
 
-  const frames = (check, timeoutMs, what) =>
+  /**
+   * Calls `check(now)` in animation frames until it gives a value. Without `present`, in every frame; with
+   * it, only in the frame after the page changed (a node, a text, a class, a style or `hidden`) until
+   * `present()` holds, and then in every frame. A probe that asked for every frame while a screen waited for
+   * its reply made the browser run a main-thread frame at each vsync, and the reply's message waited behind
+   * those frames (up to 180 ms at 4x in a trace); the page alone, with its transition on the compositor, has
+   * no such frames.
+   */
+  const frames = (check, timeoutMs, what, present) =>
     new Promise((resolve, reject) => {
-      const started = performance.now();
+      let asked = false;
+      let over = false;
+      const end = (settle) => {
+        over = true;
+        observer?.disconnect();
+        clearTimeout(timer);
+        settle();
+      };
+      const ask = () => {
+        if (asked || over) return;
+        asked = true;
+        requestAnimationFrame(step);
+      };
       const step = (now) => {
+        asked = false;
+        if (over) return;
         let done;
         try {
           done = check(now);
+          if (done === undefined && (!present || present())) ask();
         } catch (error) {
-          reject(error);
+          end(() => reject(error));
           return;
         }
-        if (done !== undefined) resolve(done);
-        else if (performance.now() - started > timeoutMs)
-          reject(new Error(`not seen in ${timeoutMs} ms: ${what}`));
-        else requestAnimationFrame(step);
+        if (done !== undefined) end(() => resolve(done));
       };
-      requestAnimationFrame(step);
+      const observer = present && new MutationObserver(ask);
+      observer?.observe(document, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+        attributes: true,
+        attributeFilter: ['class', 'hidden', 'style'],
+      });
+      const timer = setTimeout(
+        () => end(() => reject(new Error(`not seen in ${timeoutMs} ms: ${what}`))),
+        timeoutMs,
+      );
+      ask();
     });
 
   /** Start screen ready: every element shown, live and reachable, and in place for two frames running. */
@@ -155,10 +187,16 @@ export function installProbe({ cold }) {
   const activePages = (tag) =>
     [...document.querySelectorAll(tag)].filter((page) => !page.classList.contains('ion-page-hidden'));
 
-  const shownIn = (page, { selector, text }) => {
+  /** The elements of `page` that `content` names: its selector, and its text when it gives a pattern. */
+  const matching = (page, { selector, text }) => {
     const pattern = text ? new RegExp(text) : undefined;
-    for (const el of page.querySelectorAll(selector)) {
-      if (pattern && !pattern.test(el.textContent ?? '')) continue;
+    return [...page.querySelectorAll(selector)].filter(
+      (el) => !pattern || pattern.test(el.textContent ?? ''),
+    );
+  };
+
+  const shownIn = (page, content) => {
+    for (const el of matching(page, content)) {
       const box = boxOf(el);
       if (box) return { el, box };
     }
@@ -188,62 +226,8 @@ export function installProbe({ cold }) {
   /** Whether each of `want.contents` is in an active page of `want.page`, on screen or not. */
   const presentIn = (want) =>
     activePages(want.page).some((page) =>
-      want.contents.every(({ selector, text }) => {
-        const pattern = text ? new RegExp(text) : undefined;
-        return [...page.querySelectorAll(selector)].some(
-          (el) => !pattern || pattern.test(el.textContent ?? ''),
-        );
-      }),
+      want.contents.every((content) => matching(page, content).length > 0),
     );
-
-  /**
-   * Like `frames`, but it looks only in frames after the page changed, until `present()` holds, and then in
-   * every frame. A probe that asked for every frame while a screen waited for its reply made the browser
-   * run a main-thread frame at each vsync, and the reply's message waited behind those frames (up to 180
-   * ms at 4x in a trace); the page alone, with its transition on the compositor, has no such frames.
-   */
-  const framesOnceChanged = (check, present, timeoutMs, what) =>
-    new Promise((resolve, reject) => {
-      let asked = false;
-      let over = false;
-      const end = (settle) => {
-        over = true;
-        observer.disconnect();
-        clearTimeout(timer);
-        settle();
-      };
-      const ask = () => {
-        if (asked || over) return;
-        asked = true;
-        requestAnimationFrame(step);
-      };
-      const step = (now) => {
-        asked = false;
-        if (over) return;
-        let done;
-        try {
-          done = check(now);
-          if (done === undefined && present()) ask();
-        } catch (error) {
-          end(() => reject(error));
-          return;
-        }
-        if (done !== undefined) end(() => resolve(done));
-      };
-      const observer = new MutationObserver(ask);
-      observer.observe(document, {
-        subtree: true,
-        childList: true,
-        characterData: true,
-        attributes: true,
-        attributeFilter: ['class', 'hidden', 'style'],
-      });
-      const timer = setTimeout(
-        () => end(() => reject(new Error(`not seen in ${timeoutMs} ms: ${what}`))),
-        timeoutMs,
-      );
-      ask();
-    });
 
   /**
    * A screen's content after a tap: `shownAt` is the first frame after the tap in which it is on screen,
@@ -253,7 +237,7 @@ export function installProbe({ cold }) {
   bench.waitShown = (want, timeoutMs = 30_000) => {
     let shownAt;
     let last;
-    return framesOnceChanged(
+    return frames(
       (now) => {
         if (bench.tapAt === undefined || now < bench.tapAt) return undefined;
         const found = contentOf(want);
@@ -266,9 +250,9 @@ export function installProbe({ cold }) {
         last = found.box.key;
         return settledNow ? { tapAt: bench.tapAt, shownAt, settledAt: now } : undefined;
       },
-      () => bench.tapAt !== undefined && presentIn(want),
       timeoutMs,
       `${want.page}: ${want.contents.map((c) => `${c.selector}${c.text ? ` /${c.text}/` : ''}`).join(' + ')}`,
+      () => bench.tapAt !== undefined && presentIn(want),
     );
   };
 

@@ -14,13 +14,8 @@ export function viewportHeight(): number {
   return known;
 }
 
-/** Reads the height now, at a calm moment, so that no screen's creation is the first to. */
-export function readViewportHeight(): void {
-  viewportHeight();
-}
-
 function watch(): void {
-  if (watching || typeof globalThis.addEventListener !== 'function') return;
+  if (watching) return;
   watching = true;
   globalThis.addEventListener(
     'resize',

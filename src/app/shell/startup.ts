@@ -10,7 +10,7 @@ import { Platform } from '@ionic/angular/platform';
 import { DevicePort } from '../platform/device.port';
 import { NetworkPort } from '../platform/network.port';
 import { TextZoomPort } from '../platform/text-zoom.port';
-import { readViewportHeight } from '../common/viewport';
+import { viewportHeight } from '../common/viewport';
 import { whenIdle } from '../common/when-idle';
 import { LocalStore } from '../service/local-store';
 import { Session } from '../service/session';
@@ -92,7 +92,7 @@ export class Startup {
     );
     void prefetchAllScreens(() => new Promise((resolve) => afterStart(resolve)));
     // Read here, when idle, the window's height is never first read by a list being built mid-change.
-    afterStart(readViewportHeight);
+    afterStart(() => void viewportHeight());
   }
 
   /** Android only, and loaded only there, so the check adds nothing to the first screen's start. */
