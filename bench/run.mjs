@@ -24,7 +24,7 @@ import {
   loginToHome,
   screenChanges,
 } from './lib/measure.mjs';
-import { failed, kb, mb, median, ms, percentile, plain, render, row, section } from './lib/report.mjs';
+import { failed, kb, mb, median, ms, ms1, percentile, plain, render, row, section } from './lib/report.mjs';
 import { seed, startServer } from './lib/server.mjs';
 import { MENU, TRIPS } from './screens.mjs';
 
@@ -542,6 +542,14 @@ function tableRows(results, errors) {
     rows.push(
       row('frame time while scrolling, p95', { value: percentile(scroll.frameTimes, 0.95), format: ms }),
     );
+    if (scroll.work)
+      rows.push(
+        row("main thread's work per frame while scrolling", {
+          value: scroll.work.tasks,
+          format: ms1,
+          note: `of which script ${ms1(scroll.work.script)}, layout ${ms1(scroll.work.layout)}, style ${ms1(scroll.work.style)}; the rest is painting and the frame's other steps`,
+        }),
+      );
     rows.push(
       row('frames over 50 ms while scrolling', {
         value: scroll.frameTimes.filter((f) => f > 50).length,

@@ -6,15 +6,17 @@
 // .data/bench/traces/ and opens in Chromium's DevTools (Performance, "Load profile").
 //   what: `cold` (the start to the login screen), `floor-cold` (the floor's start, from the build that
 //         `npm run bench` left in .data/bench/floor), `floor` (the floor's change to its second page and
-//         back), a trip's name or part of it (see bench/screens.mjs), or a screen's route name (each step
-//         that leads there); every trip when none is given
+//         back), `scroll:<route name>` (a scroll through a long list, 200 px a frame as the bench does it:
+//         its long tasks with what ran in them), a trip's name or part of it (see bench/screens.mjs), or a
+//         screen's route name (each step that leads there); every trip when none is given
 //   --no-build   keep the traced build in .data/bench/app-traced
 //   --top N      functions listed per step (12)
 //   --cpu N      the CPU slow-down while tracing (4; 1 reads the profile more plainly)
 //   --timeline   also lists the main thread's tasks in order, each with what ran in it
 //   --totals     also lists the app's own functions by their time with all they called
 //   --warm N     goes round the trip N times untraced first, so that the trace shows a later visit (what
-//                the bench's p50 is made of) rather than the first, which also compiles the screen's code
+//                the bench's p50 is made of) rather than the first, which also compiles the screen's code;
+//                with `floor`, the floor's change there and back N times
 //   --runs N     no traces: goes round the trips N times and prints each step's median, tap to shown
 //   --compare D  with --runs: a second build (`ng build --output-path=D`), timed round by round in turn
 //                with the first, each round in a fresh session of its own; prints both medians per step
@@ -37,7 +39,7 @@ import {
 } from './lib/measure.mjs';
 import { seed, startServer } from './lib/server.mjs';
 import { SourceMaps } from './lib/sourcemap.mjs';
-import { HOME, START, TRIPS } from './screens.mjs';
+import { HOME, SCREENS, START, TRIPS } from './screens.mjs';
 
 const args = process.argv.slice(2);
 const REUSE = args.includes('--no-build');
@@ -112,6 +114,13 @@ function plan() {
   for (const want of WANTED) {
     if (want === 'floor') {
       picked.push({ floor: true });
+      continue;
+    }
+    if (want.startsWith('scroll:')) {
+      const screen = want.slice('scroll:'.length);
+      const leading = TRIPS.find((trip) => trip.steps[0].to === screen && trip.steps[0].tap);
+      if (!leading) throw new Error(`no trip opens ${screen} from home with a tap`);
+      picked.push({ scroll: leading.steps[0] });
       continue;
     }
     if (want === 'cold' || want === 'floor-cold') {
@@ -296,7 +305,8 @@ function top(map, count) {
   return [...map.entries()].sort((a, b) => b[1] - a[1]).slice(0, count);
 }
 
-function report(label, { tapAt, shownAt }, sync, events, profile, maps, base) {
+/** `least`: only tasks of at least this many µs, listed always; `scroll`: the span is a scroll, not a change. */
+function report(label, { tapAt, shownAt }, sync, events, profile, maps, base, { least, scroll } = {}) {
   const thread = mainThread(events);
   const toTrace = (ms) => thread.syncTs + (ms - sync) * 1000;
   const from = toTrace(tapAt);
@@ -306,7 +316,7 @@ function report(label, { tapAt, shownAt }, sync, events, profile, maps, base) {
   for (const [name, time] of own) kinds.set(kindOf(name), (kinds.get(kindOf(name)) ?? 0) + time);
   const { functions, sources, samples, totals } = profileTime(profile, maps, base, from, to);
   const lines = [
-    `${label}: ${msOf(to - from)} tap to shown; main thread busy ${msOf(busy)}, idle ${msOf(to - from - busy)}`,
+    `${label}: ${msOf(to - from)} ${scroll ? 'of scrolling' : 'tap to shown'}; main thread busy ${msOf(busy)}, idle ${msOf(to - from - busy)}`,
   ];
   lines.push(
     `  by kind: ${top(kinds, 10)
@@ -328,9 +338,11 @@ function report(label, { tapAt, shownAt }, sync, events, profile, maps, base) {
     lines.push("  the app's functions with all they called:");
     for (const [key, time] of top(totals, TOP)) lines.push(`    ${msOf(time).padStart(7)}  ${key}`);
   }
-  if (TIMELINE) {
-    lines.push('  tasks of 2 ms or more (ms from the tap, length; longest trace events; longest functions):');
-    for (const task of timeline(events, thread, samples, from, to))
+  if (TIMELINE || least) {
+    lines.push(
+      `  tasks of ${(least ?? 2000) / 1000} ms or more (ms from the ${scroll ? "scroll's start" : 'tap'}, length; longest trace events; longest functions):`,
+    );
+    for (const task of timeline(events, thread, samples, from, to, least))
       lines.push(
         `    ${task.at.toFixed(0).padStart(5)} +${task.ms.toFixed(0).padStart(4)}  ${task.children.join(', ')}  | ${task.functions.join(', ')}`,
       );
@@ -338,7 +350,7 @@ function report(label, { tapAt, shownAt }, sync, events, profile, maps, base) {
   return lines.join('\n');
 }
 
-async function traced(browser, session, base, maps, label, act) {
+async function traced(browser, session, base, maps, label, act, options) {
   const { page, cdp } = session;
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
   await browser.startTracing(page, { categories: CATEGORIES });
@@ -363,7 +375,7 @@ async function traced(browser, session, base, maps, label, act) {
     writeFileSync(file.replace(/\.json$/, '.cpuprofile'), JSON.stringify(profile));
     if (timing) {
       const { traceEvents } = JSON.parse(buffer.toString('utf8'));
-      console.log(report(label, timing, sync, traceEvents, profile, maps, base));
+      console.log(report(label, timing, sync, traceEvents, profile, maps, base, options));
       console.log(`  trace: ${file}\n`);
     }
   }
@@ -509,12 +521,46 @@ async function floorChanges(browser, base, maps) {
       printRuns('the floor', times, ['floor to floor.next', 'floor.next to floor']);
       return;
     }
+    for (let round = 0; round < WARM * 2; round++) await floor.change();
     for (const label of ['01 floor to floor.next', '02 floor.next to floor']) {
       await traced(browser, floor.session, base, maps, label, () => floor.change());
       await sleep(300);
     }
   } finally {
     await floor.close();
+  }
+}
+
+/** A scroll through a long list to its end, traced: the long tasks, each with what ran longest in it. */
+async function scrollTrace(browser, base, maps, step) {
+  const session = await homeSession(browser, base);
+  try {
+    await session.cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+    await runStep(session.page, HOME, step);
+    await sleep(800);
+    let longTasks = [];
+    await traced(
+      browser,
+      session,
+      base,
+      maps,
+      `scroll through ${step.to}`,
+      async () => {
+        const scroll = await session.page.evaluate(
+          ([tag]) => window.__bench.scrollThrough(tag, 200, 4000),
+          [SCREENS[step.to].page],
+        );
+        longTasks = scroll.longTasks;
+        const ended = await session.page.evaluate(() => performance.now());
+        return { tapAt: ended - scroll.seconds * 1000, shownAt: ended };
+      },
+      { least: 50_000, scroll: true },
+    );
+    console.log(
+      `  long tasks over 50 ms: ${longTasks.length ? longTasks.map((task) => `${Math.round(task.duration)} ms`).join(', ') : 'none'}\n`,
+    );
+  } finally {
+    await session.close();
   }
 }
 
@@ -569,7 +615,11 @@ async function main() {
     console.log(
       `CPU slowed down ${SLOWDOWN}x while tracing; times from the tap (or the start) to the content shown\n`,
     );
-    for (const { cold, floor, trip, only } of steps) {
+    for (const { cold, floor, scroll, trip, only } of steps) {
+      if (scroll) {
+        await scrollTrace(browser, base, maps, scroll);
+        continue;
+      }
       if (floor) {
         await floorChanges(browser, await floorBase(cleanups), maps);
         continue;

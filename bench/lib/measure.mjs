@@ -504,6 +504,18 @@ export async function screenChanges(browser, base, floorBase, { changes, firstHe
   }
 }
 
+/** The page's main thread so far, in seconds: all its tasks, its script, its layout and its style. */
+async function threadMetrics(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const value = (name) => metrics.find((metric) => metric.name === name)?.value ?? 0;
+  return {
+    tasks: value('TaskDuration'),
+    script: value('ScriptDuration'),
+    layout: value('LayoutDuration'),
+    style: value('RecalcStyleDuration'),
+  };
+}
+
 /**
  * A long list: home to the list `repeat` times (tap to first entries, the reply, the render after it),
  * then one scroll to the end with frame times and long tasks.
@@ -532,9 +544,17 @@ export async function longList(browser, base, { screen, open, replyMatch, repeat
       }
     }
     await sleep(500);
+    await session.cdp.send('Performance.enable');
+    const before = await threadMetrics(session.cdp);
     const scroll = await session.page.evaluate(
       ([tag, step, steps]) => window.__bench.scrollThrough(tag, step, steps),
       [SCREENS[screen].page, scrollStep, maxSteps],
+    );
+    const after = await threadMetrics(session.cdp);
+    // The main thread's own counters: what a frame cost, where frame times only tell the vsyncs it took.
+    const frames = Math.max(1, scroll.frameTimes.length);
+    scroll.work = Object.fromEntries(
+      Object.keys(after).map((name) => [name, ((after[name] - before[name]) * 1000) / frames]),
     );
     return { opens, scroll };
   } finally {

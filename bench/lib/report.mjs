@@ -19,6 +19,8 @@ const round = (value, digits = 0) =>
   value === undefined || value === null || Number.isNaN(value) ? undefined : Number(value.toFixed(digits));
 
 export const ms = (value) => (value === undefined ? '-' : `${round(value)} ms`);
+/** To a tenth of a millisecond: a frame's share of work. */
+export const ms1 = (value) => (value === undefined ? '-' : `${value.toFixed(1)} ms`);
 export const kb = (bytes) => (bytes === undefined ? '-' : `${(bytes / 1024).toFixed(1)} kB`);
 export const mb = (bytes) => (bytes === undefined ? '-' : `${(bytes / 1024 / 1024).toFixed(1)} MB`);
 export const plain = (value) => (value === undefined ? '-' : String(value));
