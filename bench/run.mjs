@@ -17,6 +17,7 @@ import { serveStatic } from '../scripts/static-server.mjs';
 import { buildAll, initialBytes, initialComposition, screenBytes } from './lib/build.mjs';
 import {
   CPU_SLOWDOWN,
+  FLING,
   VIEWPORT,
   checkSlowdown,
   coldStart,
@@ -60,8 +61,7 @@ const PLAN = QUICK
       changes: 200,
       firstHeapAt: 10,
       pause: 150,
-      scrollStep: 200,
-      maxSteps: 4000,
+      ...FLING,
     };
 
 const BUDGET = {

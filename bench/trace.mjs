@@ -31,6 +31,7 @@ import { webRoot } from './lib/build.mjs';
 import { median } from './lib/report.mjs';
 import {
   CPU_SLOWDOWN,
+  FLING,
   floorSession,
   homeSession,
   openSession,
@@ -538,8 +539,7 @@ async function scrollTrace(browser, base, maps, step) {
     await session.cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
     await runStep(session.page, HOME, step);
     await sleep(800);
-    let longTasks = [];
-    await traced(
+    const { longTasks } = await traced(
       browser,
       session,
       base,
@@ -547,12 +547,11 @@ async function scrollTrace(browser, base, maps, step) {
       `scroll through ${step.to}`,
       async () => {
         const scroll = await session.page.evaluate(
-          ([tag]) => window.__bench.scrollThrough(tag, 200, 4000),
-          [SCREENS[step.to].page],
+          ([tag, { scrollStep, maxSteps }]) => window.__bench.scrollThrough(tag, scrollStep, maxSteps),
+          [SCREENS[step.to].page, FLING],
         );
-        longTasks = scroll.longTasks;
         const ended = await session.page.evaluate(() => performance.now());
-        return { tapAt: ended - scroll.seconds * 1000, shownAt: ended };
+        return { tapAt: ended - scroll.seconds * 1000, shownAt: ended, longTasks: scroll.longTasks };
       },
       { least: 50_000, scroll: true },
     );

@@ -7,6 +7,8 @@ import { GUIDES } from './server.mjs';
 
 export const CPU_SLOWDOWN = 4;
 export const VIEWPORT = { width: 375, height: 667 };
+/** The full run's fling through a long list: px a frame, and at most this many frames. */
+export const FLING = { scrollStep: 200, maxSteps: 4000 };
 
 const CONTEXT = {
   viewport: VIEWPORT,
