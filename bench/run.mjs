@@ -27,7 +27,7 @@ import {
 } from './lib/measure.mjs';
 import { failed, kb, mb, median, ms, ms1, percentile, plain, render, row, section } from './lib/report.mjs';
 import { seed, startServer } from './lib/server.mjs';
-import { MENU, TRIPS } from './screens.mjs';
+import { FLOOR, MENU, TRIPS } from './screens.mjs';
 
 const QUICK = process.argv.includes('--quick') || /^(1|true|yes)$/i.test(process.env.BENCH_QUICK ?? '');
 const REUSE = process.argv.includes('--no-build');
@@ -455,6 +455,25 @@ function tableRows(results, errors) {
         note: missing.length > 0 ? `add them to bench/screens.mjs: ${missing.join(', ')}` : undefined,
       }),
     );
+    // The floor alternates its forward change with its way back, so its p50 falls between the two, and
+    // so does the app's: each kind against the floor's own shows which of them a gap comes from.
+    const forward = (kind) => kind === 'tap' || kind === 'route';
+    const kindRow = (label, ofKind, floorTo) => {
+      const app = counted.filter((t) => ofKind(t.kind)).map((t) => t.shownMs);
+      const own = floor.filter((t) => t.to === floorTo).map((t) => t.shownMs);
+      return row(`  ${label} (${app.length}), p50 / p95`, {
+        value: percentile(app, 0.5),
+        floor: percentile(own, 0.5),
+        format: ms,
+        shown: {
+          app: `${Math.round(percentile(app, 0.5))} / ${ms(percentile(app, 0.95))}`,
+          floor: `${Math.round(percentile(own, 0.5))} / ${ms(percentile(own, 0.95))}`,
+        },
+      });
+    };
+    rows.push(section("by kind, against the floor's own (ratio of the p50s)"));
+    rows.push(kindRow('forward, by a tap or a route', forward, FLOOR.next.name));
+    rows.push(kindRow('back, by the back button or key', (kind) => !forward(kind), FLOOR.first.name));
     const floorP95 = percentile(floorShown, 0.95);
     const byPlace = (timings) => {
       const places = new Map();
