@@ -343,6 +343,9 @@ export class ListWindowHost implements AfterViewInit, OnDestroy {
     const scroller = await content.getScrollElement();
     if (this.destroyed) return;
     this.scroller = scroller;
+    // A screen's content is created at its top, and nothing scrolls a list that has no entries yet: the
+    // first list to arrive then writes no offset, a write that laid the page out in the middle of drawing it.
+    this.knownTop = 0;
     scroller.addEventListener('scroll', this.onScroll, { passive: true });
     if (typeof ResizeObserver !== 'undefined') {
       // New entries, loaded pictures, a rotated phone: all change what covers the view.
