@@ -14,6 +14,9 @@
 //   --cpu N      the CPU slow-down while tracing (4; 1 reads the profile more plainly)
 //   --timeline   also lists the main thread's tasks in order, each with what ran in it
 //   --totals     also lists the app's own functions by their time with all they called
+//   --all-totals the same for every function, the toolkit's and the framework's too (rxjs's operators left
+//                out: each repeats the time of the chain it is part of), to find which of their steps a
+//                change pays for (the router's activation, a component's creation, a change detection)
 //   --warm N     goes round the trip N times untraced first, so that the trace shows a later visit (what
 //                the bench's p50 is made of) rather than the first, which also compiles the screen's code;
 //                with `floor`, the floor's change there and back N times
@@ -48,6 +51,7 @@ const topAt = args.indexOf('--top');
 const TOP = topAt >= 0 ? Number(args[topAt + 1]) : 12;
 const TIMELINE = args.includes('--timeline');
 const TOTALS = args.includes('--totals');
+const ALL_TOTALS = args.includes('--all-totals');
 const runsAt = args.indexOf('--runs');
 // Timing only, no trace: each step's median over this many rounds, to compare two builds quickly.
 const RUNS = runsAt >= 0 ? Number(args[runsAt + 1]) : 0;
@@ -241,7 +245,7 @@ function profileTime(profile, maps, base, from, to) {
       const file = frame.url.slice(base.length).replace(/^\//, '').split(/[?#]/)[0];
       const found = maps.find(file, frame.lineNumber, frame.columnNumber);
       if (found) {
-        where = `${found.source.replace(/^(\.\.\/)*(webpack:\/\/\/)?/, '').replace(/^node_modules\//, '')}:${found.line}`;
+        where = `${sourcePath(found.source)}:${found.line}`;
         name = found.name ?? name;
       } else where = file;
     }
@@ -257,11 +261,26 @@ function profileTime(profile, maps, base, from, to) {
     spent: sample.spent,
     key: keys.get(sample.node) ?? '?',
   }));
-  return { functions, sources, samples, totals: ownTotals(profile, nodes, keys, byNode, maps, base) };
+  // rxjs's operators, and the profiler's own entries ("(program)", "(idle)"), which call nothing.
+  const leftOut = (key) => /^(rxjs\/|\(\()/.test(key.split('  ')[1] ?? '');
+  return {
+    functions,
+    sources,
+    samples,
+    totals: ownTotals(profile, nodes, keys, byNode, maps, base, (key) => key.includes('src/app/')),
+    allTotals: ALL_TOTALS
+      ? ownTotals(profile, nodes, keys, byNode, maps, base, (key) => !leftOut(key))
+      : new Map(),
+  };
 }
 
-/** The app's own functions (src/app) by the time of their samples with everything they called. */
-function ownTotals(profile, nodes, keys, byNode, maps, base) {
+/** A source map's path as the report gives it: from the project, packages by their own names. */
+function sourcePath(source) {
+  return source.replace(/^(\.\.\/)*(webpack:\/\/\/)?/, '').replace(/^node_modules\//, '');
+}
+
+/** The functions that `keep` takes (by key) by the time of their samples with everything they called. */
+function ownTotals(profile, nodes, keys, byNode, maps, base, keep) {
   const parents = new Map();
   for (const node of profile.nodes) for (const child of node.children ?? []) parents.set(child, node.id);
   const keyOf = (id) => {
@@ -272,7 +291,7 @@ function ownTotals(profile, nodes, keys, byNode, maps, base) {
     const found = maps.find(file, frame.lineNumber, frame.columnNumber);
     const key =
       found &&
-      `${found.name ?? frame.functionName ?? '(anonymous)'}  ${found.source.replace(/^(\.\.\/)*/, '')}:${found.line}`;
+      `${found.name ?? frame.functionName ?? '(anonymous)'}  ${sourcePath(found.source)}:${found.line}`;
     keys.set(id, key);
     return key;
   };
@@ -281,7 +300,7 @@ function ownTotals(profile, nodes, keys, byNode, maps, base) {
     const seen = new Set();
     for (let at = id; at !== undefined; at = parents.get(at)) {
       const key = keyOf(at);
-      if (!key?.includes('src/app/') || seen.has(key)) continue;
+      if (!key || !keep(key) || seen.has(key)) continue;
       seen.add(key);
       totals.set(key, (totals.get(key) ?? 0) + time);
     }
@@ -315,7 +334,7 @@ function report(label, { tapAt, shownAt }, sync, events, profile, maps, base, { 
   const { own, busy } = threadTime(events, thread, from, to);
   const kinds = new Map();
   for (const [name, time] of own) kinds.set(kindOf(name), (kinds.get(kindOf(name)) ?? 0) + time);
-  const { functions, sources, samples, totals } = profileTime(profile, maps, base, from, to);
+  const { functions, sources, samples, totals, allTotals } = profileTime(profile, maps, base, from, to);
   const lines = [
     `${label}: ${msOf(to - from)} ${scroll ? 'of scrolling' : 'tap to shown'}; main thread busy ${msOf(busy)}, idle ${msOf(to - from - busy)}`,
   ];
@@ -338,6 +357,10 @@ function report(label, { tapAt, shownAt }, sync, events, profile, maps, base, { 
   if (TOTALS) {
     lines.push("  the app's functions with all they called:");
     for (const [key, time] of top(totals, TOP)) lines.push(`    ${msOf(time).padStart(7)}  ${key}`);
+  }
+  if (ALL_TOTALS) {
+    lines.push("  every function with all it called (rxjs's operators left out):");
+    for (const [key, time] of top(allTotals, TOP)) lines.push(`    ${msOf(time).padStart(7)}  ${key}`);
   }
   if (TIMELINE || least) {
     lines.push(
