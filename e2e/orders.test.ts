@@ -121,7 +121,7 @@ test.describe('a long list', () => {
       expect(where.onCard, `an order under the middle of the screen at ${target} px`).toBe(true);
     }
 
-    // Another tab's list comes in at its top, wherever the last one was left.
+    // A tab's tap loads its list again, which comes in at its top, wherever the last one was left.
     await screen.getByRole('tab', { name: /^全部/ }).click();
     await expect.poll(() => scroller.evaluate((element) => element.scrollTop)).toBe(0);
     await expect(screen.locator('app-order-card').first()).toBeInViewport();
