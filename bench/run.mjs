@@ -305,6 +305,9 @@ function unreached() {
 const spread = (values) =>
   values.length ? `${Math.round(Math.min(...values))}-${Math.round(Math.max(...values))} ms` : '-';
 
+/** A row's "p50 / p95" cell. */
+const p50AndP95 = (values) => `${Math.round(percentile(values, 0.5))} / ${ms(percentile(values, 0.95))}`;
+
 function tableRows(results, errors) {
   const rows = [];
   const failedRow = (name, figure) => {
@@ -465,10 +468,7 @@ function tableRows(results, errors) {
         value: percentile(app, 0.5),
         floor: percentile(own, 0.5),
         format: ms,
-        shown: {
-          app: `${Math.round(percentile(app, 0.5))} / ${ms(percentile(app, 0.95))}`,
-          floor: `${Math.round(percentile(own, 0.5))} / ${ms(percentile(own, 0.95))}`,
-        },
+        shown: { app: p50AndP95(app), floor: p50AndP95(own) },
       });
     };
     rows.push(section("by kind, against the floor's own (ratio of the p50s)"));
@@ -490,7 +490,7 @@ function tableRows(results, errors) {
         value: percentile(entry.shown, 0.95),
         floor: besideFloor ? floorP95 : undefined,
         format: ms,
-        shown: { app: `${Math.round(percentile(entry.shown, 0.5))} / ${ms(percentile(entry.shown, 0.95))}` },
+        shown: { app: p50AndP95(entry.shown) },
       });
     rows.push(section("per destination, slowest p95 first (the floor's p95 beside each)"));
     for (const entry of byPlace(counted)) {

@@ -267,9 +267,11 @@ function profileTime(profile, maps, base, from, to) {
     functions,
     sources,
     samples,
-    totals: ownTotals(profile, nodes, keys, byNode, maps, base, (key) => key.includes('src/app/')),
+    totals: TOTALS
+      ? inclusiveTotals(profile, nodes, keys, byNode, maps, base, (key) => key.includes('src/app/'))
+      : new Map(),
     allTotals: ALL_TOTALS
-      ? ownTotals(profile, nodes, keys, byNode, maps, base, (key) => !leftOut(key))
+      ? inclusiveTotals(profile, nodes, keys, byNode, maps, base, (key) => !leftOut(key))
       : new Map(),
   };
 }
@@ -280,7 +282,7 @@ function sourcePath(source) {
 }
 
 /** The functions that `keep` takes (by key) by the time of their samples with everything they called. */
-function ownTotals(profile, nodes, keys, byNode, maps, base, keep) {
+function inclusiveTotals(profile, nodes, keys, byNode, maps, base, keep) {
   const parents = new Map();
   for (const node of profile.nodes) for (const child of node.children ?? []) parents.set(child, node.id);
   const keyOf = (id) => {
