@@ -49,16 +49,16 @@ describe('AuditStatusPage', () => {
   });
 
   it.each([
-    [1, 'BUTTON', null, 'assets/img/audit-passed.svg', ['picture', 'text', 'note', 'go']],
-    [0, 'DIV', 'status', 'assets/img/audit-pending.svg', ['picture', 'text']],
-    [2, 'BUTTON', null, 'assets/img/audit-rejected.svg', ['picture', 'text', 'note', 'go']],
+    [1, 'BUTTON', null, 'audit-passed', ['picture', 'text', 'note', 'go']],
+    [0, 'DIV', 'status', 'audit-pending', ['picture', 'text']],
+    [2, 'BUTTON', null, 'audit-rejected', ['picture', 'text', 'note', 'go']],
   ])('state %j: a %s (role %s) with its picture, texts and, where it leads on, the arrow', async (...row) => {
     const [state, tag, role, picture, parts] = row;
     await enter(reply.ok({ state }));
     const shown = block();
     expect([shown?.tagName, shown?.getAttribute('role')]).toEqual([tag, role]);
     expect([...(shown?.children ?? [])].map((child) => child.className)).toEqual(parts);
-    expect(shown?.querySelector('img.picture')?.getAttribute('src')).toBe(picture);
+    expect(shown?.querySelector('app-picture.picture')?.getAttribute('data-picture')).toBe(picture);
   });
 
   it('going back leads home, whichever screen came before', async () => {

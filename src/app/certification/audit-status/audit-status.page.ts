@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { AppIcon } from '../../common/icon';
+import { AppPicture, type PictureName } from '../../common/picture';
 import { RootActions } from '../../kit/root-actions';
 import { ScreenHelper } from '../../kit/screen-helper';
 import { TitleBar } from '../../kit/title-bar';
@@ -10,7 +11,7 @@ import { CertificationService } from '../certification.service';
 
 /** What the screen shows for a certification state; states without a meaning here show nothing. */
 export interface AuditBlock {
-  readonly picture: string;
+  readonly picture: PictureName;
   readonly text: string;
   readonly note?: string;
   /** Where a tap on the block leads, if anywhere. */
@@ -19,14 +20,14 @@ export interface AuditBlock {
 
 export const AUDIT_BLOCKS: Readonly<Record<number, AuditBlock>> = {
   1: {
-    picture: 'assets/img/audit-passed.svg',
+    picture: 'audit-passed',
     text: '您的资料已通过审核',
     note: '请下载APP导游端使用',
     next: 'tab.main',
   },
-  0: { picture: 'assets/img/audit-pending.svg', text: '您的资料正在审核中' },
+  0: { picture: 'audit-pending', text: '您的资料正在审核中' },
   2: {
-    picture: 'assets/img/audit-rejected.svg',
+    picture: 'audit-rejected',
     text: '您的资料未通过审核',
     note: '请修改错误信息后得新提交',
     next: 'tab.guide_rz',
@@ -35,7 +36,7 @@ export const AUDIT_BLOCKS: Readonly<Record<number, AuditBlock>> = {
 
 @Component({
   selector: 'app-audit-status',
-  imports: [AppIcon, IonHeader, IonContent, TitleBar],
+  imports: [AppIcon, AppPicture, IonHeader, IonContent, TitleBar],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './audit-status.page.html',
   styleUrl: './audit-status.page.scss',

@@ -105,6 +105,36 @@ describe('PersonalInfoPage', () => {
       ]);
     });
 
+    it('until the record has come, the picture rows hold empty frames; then the defaults or the photos', async () => {
+      const pictures = () =>
+        ['.portrait', '.cover'].map((part) => {
+          const shown = el.querySelector(part);
+          return [shown?.tagName, shown?.getAttribute('src') ?? null];
+        });
+      fakes = await useFakes({ stored: SIGNED_IN });
+      const record = fakes.http.hold('guide', RECORD_PATH, reply.ok(USER));
+      fakes.http.on('guide', TAGS_PATH, reply.ok(TAGS));
+      fakes.http.on('guide', REVIEW_PATH, reply.ok({ state: 1 }));
+      ({ fixture, ctrl } = await enterScreen(PersonalInfoPage));
+      el = fixture.nativeElement as HTMLElement;
+      await render();
+      expect(pictures()).toEqual([
+        ['SPAN', null],
+        ['SPAN', null],
+      ]);
+      await record.release();
+      await render();
+      expect(pictures()).toEqual([
+        ['IMG', 'assets/img/default-portrait.svg'],
+        ['IMG', 'assets/img/default-cover.svg'],
+      ]);
+      fakes.http.on('guide', RECORD_PATH, reply.ok({ ...USER, backgroundimg: 'https://guide.test/c.jpg' }));
+      ctrl.ionViewWillLeave();
+      ctrl.ionViewWillEnter();
+      await render();
+      expect(pictures()[1]).toEqual(['IMG', 'https://guide.test/c.jpg']);
+    });
+
     it.each<[string, unknown, number]>([
       ['0', 0, 1],
       ['empty', '', 1],

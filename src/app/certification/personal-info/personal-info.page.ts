@@ -65,8 +65,14 @@ export class PersonalInfoPage {
     { value: MALE, name: '男' },
     { value: FEMALE, name: '女' },
   ] as const;
-  protected readonly portrait = computed(() => this.user().userinfo.headimgurl || DEFAULT_PORTRAIT);
-  protected readonly cover = computed(() => this.user().backgroundimg || DEFAULT_COVER);
+  /**
+   * The pictures, once the record has come: until then the rows show empty frames, not the default pictures,
+   * each of which cost the screen's first frame a document of its own only to give way to the guide's photo.
+   */
+  protected readonly portrait = computed(() =>
+    this.pictureOf(this.user().userinfo.headimgurl, DEFAULT_PORTRAIT),
+  );
+  protected readonly cover = computed(() => this.pictureOf(this.user().backgroundimg, DEFAULT_COVER));
 
   constructor() {
     this.screen.entersWith(() => this.entered());
@@ -103,6 +109,10 @@ export class PersonalInfoPage {
       '',
       (underReview) => this.underReview.set(underReview),
     );
+  }
+
+  private pictureOf(address: string, fallback: string): string {
+    return this.user() === EMPTY_PROFILE ? '' : address || fallback;
   }
 
   ionViewWillLeave(): void {

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AccountIcon, ACCOUNT_ICONS, NEUTRAL_ICON, iconSource } from './account-icon';
+import { AccountIcon, ACCOUNT_ICONS, NEUTRAL_ICON, iconShown } from './account-icon';
 
 describe('the account icon set', () => {
   it('holds WeChat, Alipay and 28 banks', () => {
@@ -8,27 +8,41 @@ describe('the account icon set', () => {
   });
 
   it.each([
-    ['icon-weixin', 'assets/icon/bank/icon-weixin.svg'],
-    ['icon-dongyingshishangyeyinhang', 'assets/icon/bank/icon-dongyingshishangyeyinhang.svg'],
-    // Names the set does not hold never become addresses.
+    ['icon-weixin', 'icon-weixin'],
+    ['icon-dongyingshishangyeyinhang', 'icon-dongyingshishangyeyinhang'],
+    // Names the set does not hold get the neutral logo.
     ['icon-unknownbank', NEUTRAL_ICON],
     ['../../index', NEUTRAL_ICON],
     ['', NEUTRAL_ICON],
-  ])('%j -> %s', (name, source) => {
-    expect(iconSource(name)).toBe(source);
+  ])('%j -> %s', (name, shown) => {
+    expect(iconShown(name)).toBe(shown);
   });
 
-  it('a picture that fails to load gives way to the neutral one, and is hidden from screen readers', async () => {
+  it.each([
+    ['icon-weixin', '微', true],
+    ['icon-gongshangyinhang', '工行', false],
+  ])('%s: a disc of its colour with its name, %j, outside the text around it', (name, label, single) => {
     const fixture = TestBed.createComponent(AccountIcon);
-    fixture.componentRef.setInput('icon', 'icon-weixin');
+    fixture.componentRef.setInput('icon', name);
     fixture.detectChanges();
     const host = fixture.nativeElement as HTMLElement;
-    const img = host.querySelector('img') as HTMLImageElement;
-    expect(img.getAttribute('src')).toBe('assets/icon/bank/icon-weixin.svg');
     expect(host.getAttribute('aria-hidden')).toBe('true');
-    img.dispatchEvent(new Event('error'));
+    const disc = host.querySelector('.disc') as HTMLElement;
+    expect([disc.dataset['label'], disc.classList.contains('single'), host.textContent?.trim()]).toEqual([
+      label,
+      single,
+      '',
+    ]);
+    expect(disc.style.getPropertyValue('--logo-colour')).toMatch(/^#[0-9a-f]{6}$/);
+  });
+
+  it('an unknown name draws the neutral bank, with no name', () => {
+    const fixture = TestBed.createComponent(AccountIcon);
+    fixture.componentRef.setInput('icon', 'icon-unknownbank');
     fixture.detectChanges();
-    await fixture.whenStable();
-    expect(img.getAttribute('src')).toBe(NEUTRAL_ICON);
+    const host = fixture.nativeElement as HTMLElement;
+    expect(host.getAttribute('data-icon')).toBe(NEUTRAL_ICON);
+    expect(host.querySelector('[data-label]')).toBeNull();
+    expect(host.querySelectorAll('svg.disc rect').length).toBe(4);
   });
 });

@@ -124,16 +124,16 @@ describe('AccountsPage', () => {
       expect(text(el.querySelector('ion-header .bar-title'))).toBe('账户管理');
       expect(
         rows().map((row) => [
-          row.querySelector('app-account-icon img')?.getAttribute('src'),
+          row.querySelector('app-account-icon')?.getAttribute('data-icon'),
           text(row.querySelector('.type')),
           text(row.querySelector('.number')),
         ]),
       ).toEqual([
-        ['assets/icon/bank/icon-weixin.svg', '微信', '（liqing_guide）'],
-        ['assets/icon/bank/icon-zhifubao.svg', '支付宝', '（13800000001）'],
-        ['assets/icon/bank/icon-zhaoshangyinhang.svg', '招商银行', '（6225880112345678）'],
+        ['icon-weixin', '微信', '（liqing_guide）'],
+        ['icon-zhifubao', '支付宝', '（13800000001）'],
+        ['icon-zhaoshangyinhang', '招商银行', '（6225880112345678）'],
         // A bank card without its bank: an empty type and the neutral icon, never a blank.
-        ['assets/icon/bank/icon-bank.svg', '', '（1234）'],
+        ['icon-bank', '', '（1234）'],
       ]);
     });
 

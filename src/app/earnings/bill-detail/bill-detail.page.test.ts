@@ -72,8 +72,8 @@ describe('BillDetailPage', () => {
         ['创建时间', '2017-03-10 20:09'],
       ],
     });
-    expect(el.querySelector('.summary img')?.getAttribute('src')).toBe(
-      'assets/icon/bank/icon-gongshangyinhang.svg',
+    expect(el.querySelector('.summary app-account-icon')?.getAttribute('data-icon')).toBe(
+      'icon-gongshangyinhang',
     );
   });
 
@@ -113,7 +113,7 @@ describe('BillDetailPage', () => {
       ['提现帐号', ''],
       ['创建时间', '2017-03-10 20:09'],
     ]);
-    expect(el.querySelector('.summary img')?.getAttribute('src')).toBe('assets/icon/bank/icon-bank.svg');
+    expect(el.querySelector('.summary app-account-icon')?.getAttribute('data-icon')).toBe('icon-bank');
   });
 
   it('fixes its back target to the overview unless opened from the records or the overview', async () => {

@@ -47,7 +47,7 @@ describe('WithdrawalRecordsPage', () => {
 
   const rows = () => [...el.querySelectorAll('.record')];
   const parts = (row: Element) => [
-    row.querySelector('img')?.getAttribute('src'),
+    row.querySelector('app-account-icon')?.getAttribute('data-icon'),
     ...['.amount', '.weekday', '.kind', '.date'].map((part) => text(row.querySelector(part))),
   ];
   const emptyState = () => [
@@ -60,10 +60,10 @@ describe('WithdrawalRecordsPage', () => {
     expect(fakes.http.last(PATH)?.form).toEqual([['access_token', 'user-tok']]);
     expect(fakes.feedback.events).toEqual([{ kind: 'loading', text: '正在加载...' }, { kind: 'hide' }]);
     expect(rows().map(parts)).toEqual([
-      ['assets/icon/bank/icon-weixin.svg', '￥1,280.00', '周二', '提现-普通提现', '2009-03-10'],
-      ['assets/icon/bank/icon-gongshangyinhang.svg', '￥80.50', '周日', '提现-普通提现', '2017-03-12'],
+      ['icon-weixin', '￥1,280.00', '周二', '提现-普通提现', '2009-03-10'],
+      ['icon-gongshangyinhang', '￥80.50', '周日', '提现-普通提现', '2017-03-12'],
       // A record without an account still shows its other parts, with the neutral logo.
-      ['assets/icon/bank/icon-bank.svg', '￥50.00', '周日', '提现-普通提现', '2017-03-12'],
+      ['icon-bank', '￥50.00', '周日', '提现-普通提现', '2017-03-12'],
     ]);
     // The list shows no account number.
     expect(text(el.querySelector('.list'))).not.toContain('3445');

@@ -4,6 +4,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { ServertimePipe } from '../../common/dateformat.pipe';
 import { ListWindow, ListWindowHost } from '../../common/list-window';
 import { MoneyPipe } from '../../common/money.pipe';
+import { AppPicture } from '../../common/picture';
 import { RootActions } from '../../kit/root-actions';
 import { ScreenHelper } from '../../kit/screen-helper';
 import { TitleBar } from '../../kit/title-bar';
@@ -13,7 +14,16 @@ import { EarningsService } from '../earnings.service';
 
 @Component({
   selector: 'app-withdrawal-records',
-  imports: [IonHeader, IonContent, TitleBar, AccountIcon, ListWindowHost, MoneyPipe, ServertimePipe],
+  imports: [
+    IonHeader,
+    IonContent,
+    TitleBar,
+    AccountIcon,
+    AppPicture,
+    ListWindowHost,
+    MoneyPipe,
+    ServertimePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './withdrawal-records.page.html',
   styleUrl: './withdrawal-records.page.scss',

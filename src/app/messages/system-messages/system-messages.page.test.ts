@@ -13,7 +13,7 @@ describe('SystemMessagesPage', () => {
     expect(complete).toHaveBeenCalledTimes(1);
     expect(text(el.querySelector('.bar-title'))).toBe('系统消息');
     expect(text(el.querySelector('.empty'))).toBe('这里还没有任何消息哟');
-    expect(el.querySelector('.empty img')?.getAttribute('alt')).toBe('');
+    expect(el.querySelector('.empty app-picture')?.getAttribute('aria-hidden')).toBe('true');
     expect([ctrl.item(), fakes.http.requests, fakes.feedback.events]).toEqual([[], [], []]);
   });
 });

@@ -4,6 +4,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { AppIcon } from '../../common/icon';
+import { AppPicture } from '../../common/picture';
 import { ServertimePipe } from '../../common/dateformat.pipe';
 import type { Refreshing } from '../../kit/refresher';
 import { RootActions } from '../../kit/root-actions';
@@ -18,7 +19,16 @@ export interface SystemMessage {
 
 @Component({
   selector: 'app-system-messages',
-  imports: [IonHeader, IonContent, AppIcon, IonRefresher, IonRefresherContent, TitleBar, ServertimePipe],
+  imports: [
+    IonHeader,
+    IonContent,
+    AppIcon,
+    AppPicture,
+    IonRefresher,
+    IonRefresherContent,
+    TitleBar,
+    ServertimePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './system-messages.page.html',
   styleUrl: './system-messages.page.scss',

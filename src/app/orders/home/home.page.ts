@@ -15,6 +15,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { afterNextFrame } from '../../common/after-frame';
 import { AppIcon } from '../../common/icon';
+import { AppPicture, type PictureName } from '../../common/picture';
 import { whenIdle } from '../../common/when-idle';
 import { ListWindow } from '../../common/list-window';
 import { Feedback } from '../../kit/feedback';
@@ -35,15 +36,15 @@ import { RefusalSheet } from '../refusal-sheet/refusal-sheet';
 
 /** What the content shows a guide who is not certified; a link leads to the personal information. */
 interface CertificationNotice {
-  readonly picture: string;
+  readonly picture: PictureName;
   readonly text: string;
   readonly link?: string;
 }
 
 const CERTIFICATION_NOTICES: ReadonlyMap<number, CertificationNotice> = new Map([
-  [-1, { picture: 'assets/img/not-certified.svg', text: '你还没有认证哟,', link: '立即认证' }],
-  [0, { picture: 'assets/img/under-review.svg', text: '你的资料正在审核中...' }],
-  [2, { picture: 'assets/img/not-passed.svg', text: '你的审核未通过,', link: '立即修改' }],
+  [-1, { picture: 'not-certified', text: '你还没有认证哟,', link: '立即认证' }],
+  [0, { picture: 'under-review', text: '你的资料正在审核中...' }],
+  [2, { picture: 'not-passed', text: '你的审核未通过,', link: '立即修改' }],
 ]);
 
 /** Each instance of the screen gets its own menu and content ids. */
@@ -54,6 +55,7 @@ let instances = 0;
   imports: [
     IonHeader,
     AppIcon,
+    AppPicture,
     IonContent,
     TitleBar,
     IonRefresher,

@@ -3,6 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { DETAIL_TIME, LIST_TIME } from '../../common/dates';
 import { ServertimePipe } from '../../common/dateformat.pipe';
+import { AppIcon } from '../../common/icon';
 import { MoneyPipe } from '../../common/money.pipe';
 import { RootActions } from '../../kit/root-actions';
 import { ScreenHelper } from '../../kit/screen-helper';
@@ -19,7 +20,7 @@ let instances = 0;
 
 @Component({
   selector: 'app-order-detail',
-  imports: [IonHeader, IonContent, TitleBar, RefusalSheet, MoneyPipe, ServertimePipe],
+  imports: [IonHeader, IonContent, TitleBar, RefusalSheet, AppIcon, MoneyPipe, ServertimePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './order-detail.page.html',
   styleUrl: './order-detail.page.scss',

@@ -4,6 +4,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { ListWindow, ListWindowHost } from '../../common/list-window';
+import { AppPicture } from '../../common/picture';
 import type { Refreshing } from '../../kit/refresher';
 import { RootActions } from '../../kit/root-actions';
 import { ScreenHelper } from '../../kit/screen-helper';
@@ -27,7 +28,7 @@ function rowsOf(days: readonly ScheduleDay[] | undefined): ScheduleRow[] {
 /** The orders the guide is to lead or is leading, by day from today. */
 @Component({
   selector: 'app-schedule',
-  imports: [IonHeader, IonContent, IonRefresher, IonRefresherContent, TitleBar, ListWindowHost],
+  imports: [IonHeader, IonContent, IonRefresher, IonRefresherContent, TitleBar, ListWindowHost, AppPicture],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './schedule.page.html',
   styleUrl: './schedule.page.scss',
