@@ -1,4 +1,5 @@
-// Renders the app's icons and splash screens from artwork/mark.svg into the Android and iOS projects.
+// Renders the app's icons and splash screens from artwork/mark.svg into the Android and iOS projects, and
+// the browser build's tab icon.
 // Run after changing the artwork: `node resources/render-artwork.mjs` (needs Chromium, as the browser tests do).
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -74,6 +75,10 @@ jobs.push([`${ios}/AppIcon.appiconset/AppIcon-512@2x.png`, 1024, 1024, tile(1024
 for (const suffix of ['', '-1', '-2']) {
   jobs.push([`${ios}/Splash.imageset/splash-2732x2732${suffix}.png`, 2732, 2732, splash(2732, 2732, 0.15), false]);
 }
+
+// The browser build's tab icon: a small raster. An SVG icon is a document of its own, which Chromium built
+// again on the page's main thread at every change of the address, so at every screen change.
+jobs.push([join(root, 'src/assets/img/favicon.png'), 64, 64, tile(64, { radius: '22.6%' }), true]);
 
 const browser = await chromium.launch({
   executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
