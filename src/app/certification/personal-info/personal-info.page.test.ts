@@ -105,7 +105,7 @@ describe('PersonalInfoPage', () => {
       ]);
     });
 
-    it('until the record has come, the picture rows hold empty frames; then the defaults or the photos', async () => {
+    it('until the load of the record has ended, the picture rows hold empty frames; then the photos or the defaults', async () => {
       const pictures = () =>
         ['.portrait', '.cover'].map((part) => {
           const shown = el.querySelector(part);
@@ -133,6 +133,15 @@ describe('PersonalInfoPage', () => {
       ctrl.ionViewWillEnter();
       await render();
       expect(pictures()[1]).toEqual(['IMG', 'https://guide.test/c.jpg']);
+      // A failed load leaves the record empty: the default pictures, as for a guide who has none.
+      fakes.http.on('guide', RECORD_PATH, reply.drop);
+      ctrl.ionViewWillLeave();
+      ctrl.ionViewWillEnter();
+      await render();
+      expect(pictures()).toEqual([
+        ['IMG', 'assets/img/default-portrait.svg'],
+        ['IMG', 'assets/img/default-cover.svg'],
+      ]);
     });
 
     it.each<[string, unknown, number]>([

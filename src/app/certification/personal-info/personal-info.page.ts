@@ -65,9 +65,12 @@ export class PersonalInfoPage {
     { value: MALE, name: '男' },
     { value: FEMALE, name: '女' },
   ] as const;
+  /** The record's load of this visit has ended, whichever way. */
+  private readonly recordSettled = signal(false);
   /**
-   * The pictures, once the record has come: until then the rows show empty frames, not the default pictures,
-   * each of which cost the screen's first frame a document of its own only to give way to the guide's photo.
+   * The pictures, once the record's load has ended: until then the rows show empty frames, not the default
+   * pictures, each of which cost the screen's first frame a document of its own only to give way to the
+   * guide's photo.
    */
   protected readonly portrait = computed(() =>
     this.pictureOf(this.user().userinfo.headimgurl, DEFAULT_PORTRAIT),
@@ -90,14 +93,20 @@ export class PersonalInfoPage {
     this.underReview.set(true);
     this.submitLabel.set('提交');
     this.introOpen.set(false);
-    void this.screen.load(
-      () => this.certification.guideProfile(),
-      '获取会员信息出错',
-      (user) => {
-        this.user.set(user);
-        if (user.state !== 1) this.submitLabel.set('下一步');
-      },
-    );
+    this.recordSettled.set(false);
+    const visit = this.screen.visit;
+    void this.screen
+      .load(
+        () => this.certification.guideProfile(),
+        '获取会员信息出错',
+        (user) => {
+          this.user.set(user);
+          if (user.state !== 1) this.submitLabel.set('下一步');
+        },
+      )
+      .finally(() => {
+        if (visit.current()) this.recordSettled.set(true);
+      });
     void this.screen.load(
       () => this.certification.guideTags(),
       '获取标签信息出错',
@@ -112,7 +121,7 @@ export class PersonalInfoPage {
   }
 
   private pictureOf(address: string, fallback: string): string {
-    return this.user() === EMPTY_PROFILE ? '' : address || fallback;
+    return this.recordSettled() ? address || fallback : '';
   }
 
   ionViewWillLeave(): void {
