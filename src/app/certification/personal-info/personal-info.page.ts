@@ -94,7 +94,6 @@ export class PersonalInfoPage {
     this.submitLabel.set('提交');
     this.introOpen.set(false);
     this.recordSettled.set(false);
-    const visit = this.screen.visit;
     void this.screen
       .load(
         () => this.certification.guideProfile(),
@@ -104,8 +103,9 @@ export class PersonalInfoPage {
           if (user.state !== 1) this.submitLabel.set('下一步');
         },
       )
-      .finally(() => {
-        if (visit.current()) this.recordSettled.set(true);
+      // An outcome comes back only for this visit's load, however it ended.
+      .then((outcome) => {
+        if (outcome) this.recordSettled.set(true);
       });
     void this.screen.load(
       () => this.certification.guideTags(),
